@@ -1,0 +1,496 @@
+import {
+  asBool,
+  asInt,
+  asIntOrNull,
+  asMapOrEmpty,
+  asString,
+  asText,
+  asTrimmedOrNull,
+  lenientList,
+  valueList,
+} from '../net/readers';
+import {
+  anyValue,
+  type Init,
+  isoOrNull,
+  type JsonObject,
+  objectOf,
+  readDateTime,
+  strictBoolOrNull,
+  strictIntOrNull,
+  strictTextOrNull,
+} from './wire';
+
+// JSON decoding keeps no difference between 1.0 and 1, so a real number with no fraction is written
+// back as an integer (1, not 1.0); both read as the same value on every side.
+function asReal(v: unknown): number {
+  return typeof v === 'number' ? v : 0;
+}
+
+/** One EQ scheme: its filter bands as four independent lists. */
+export class Eq {
+  eqType = '';
+  tag = 0;
+  id = 0;
+  eqNameCn = '';
+  eqNameEn = '';
+  freqs: number[] = [];
+  qs: number[] = [];
+  gains: number[] = [];
+  filterTypes: number[] = [];
+  offset = 0;
+
+  constructor(init: Init<Eq> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown): Eq {
+    const j = objectOf(json);
+    return new Eq({
+      eqType: asString(j.eqType),
+      tag: asInt(j.tag),
+      id: asInt(j.id),
+      eqNameCn: asString(j.eqNameCn),
+      eqNameEn: asString(j.eqNameEn),
+      freqs: valueList(j.freqs, asInt),
+      qs: valueList(j.qs, asReal),
+      gains: valueList(j.gains, asReal),
+      filterTypes: valueList(j.filterTypes, asInt),
+      offset: asInt(j.offset),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      eqType: this.eqType,
+      tag: this.tag,
+      id: this.id,
+      eqNameCn: this.eqNameCn,
+      eqNameEn: this.eqNameEn,
+      freqs: [...this.freqs],
+      qs: [...this.qs],
+      gains: [...this.gains],
+      filterTypes: [...this.filterTypes],
+      offset: this.offset,
+    };
+  }
+}
+
+/** The reply to a chat request. Its encoding is what the host receives for preview and EQ details. */
+export class ChatSendEntity {
+  sessionId = 0;
+  messageId = 0;
+  userMsgId = 0;
+  replyType = 0;
+  text = '';
+  eq: Eq | null = null;
+  fallback = false;
+  coinCost: number | null = null;
+  costFrom = '';
+  balance = 0;
+  role = '';
+
+  constructor(init: Init<ChatSendEntity, 'isSystemMessage'> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown): ChatSendEntity {
+    const j = objectOf(json);
+    return new ChatSendEntity({
+      sessionId: asInt(j.sessionId),
+      messageId: asInt(j.messageId),
+      userMsgId: asInt(j.userMsgId),
+      replyType: asInt(j.replyType),
+      text: asString(j.text),
+      // Any present value gives a scheme, one of defaults when it is not an object.
+      eq: j.eq === undefined || j.eq === null ? null : Eq.fromJson(asMapOrEmpty(j.eq)),
+      fallback: asBool(j.fallback),
+      coinCost: asIntOrNull(j.coinCost),
+      costFrom: asString(j.costFrom),
+      balance: asInt(j.balance),
+      role: asString(j.role),
+    });
+  }
+
+  get isSystemMessage(): boolean {
+    return this.role === 'system' || this.replyType === 4;
+  }
+
+  toJson(): JsonObject {
+    return {
+      sessionId: this.sessionId,
+      messageId: this.messageId,
+      userMsgId: this.userMsgId,
+      replyType: this.replyType,
+      text: this.text,
+      eq: this.eq ? this.eq.toJson() : null,
+      fallback: this.fallback,
+      coinCost: this.coinCost,
+      costFrom: this.costFrom,
+      balance: this.balance,
+      role: this.role,
+    };
+  }
+}
+
+/** One conversation of the session list. */
+export class SessionListEntity {
+  id = 0;
+  userId = 0;
+  adminId: unknown = null;
+  title = '';
+  msgCount = 0;
+  schemeNo: unknown = null;
+  status = '';
+  pinned = '';
+  totalCost = 0;
+  genStatus = '';
+  genBeginTime: unknown = null;
+  del = '';
+  createTime: Date | null = null;
+  lastActiveTime: Date | null = null;
+  /** `lastActiveTime` as the server wrote it, for showing it unchanged. */
+  lastActiveTimeText = '';
+
+  constructor(init: Init<SessionListEntity> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown): SessionListEntity {
+    const j = objectOf(json);
+    return new SessionListEntity({
+      id: asInt(j.id),
+      userId: asInt(j.userId),
+      adminId: anyValue(j.adminId),
+      title: asString(j.title),
+      msgCount: asInt(j.msgCount),
+      schemeNo: anyValue(j.schemeNo),
+      status: asString(j.status),
+      pinned: asString(j.pinned),
+      totalCost: asInt(j.totalCost),
+      genStatus: asString(j.genStatus),
+      genBeginTime: anyValue(j.genBeginTime),
+      del: asString(j.del),
+      createTime: readDateTime(j.createTime),
+      lastActiveTime: readDateTime(j.lastActiveTime),
+      lastActiveTimeText: asString(j.lastActiveTime),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      userId: this.userId,
+      adminId: this.adminId,
+      title: this.title,
+      msgCount: this.msgCount,
+      schemeNo: this.schemeNo,
+      status: this.status,
+      pinned: this.pinned,
+      totalCost: this.totalCost,
+      genStatus: this.genStatus,
+      genBeginTime: this.genBeginTime,
+      del: this.del,
+      createTime: isoOrNull(this.createTime),
+      lastActiveTime: isoOrNull(this.lastActiveTime),
+    };
+  }
+}
+
+/** One stored message of a session's history. */
+export class MessageListElement {
+  id = 0;
+  sessionId = 0;
+  role = '';
+  content = '';
+  /** The reply's EQ scheme as JSON text. */
+  effectJson: string | null = null;
+  schemeNo: unknown = null;
+  replyType: number | null = null;
+  coinCost: number | null = null;
+  deprecated = '';
+  delivered = '';
+  regenFromId: number | null = null;
+  regenById: number | null = null;
+  tokens = 0;
+  costMs = 0;
+  status = '';
+  createTime: Date | null = null;
+
+  constructor(init: Init<MessageListElement> = {}) {
+    Object.assign(this, init);
+  }
+
+  /** Throws when `effectJson` is neither a text nor null: such a history is not trusted at all. */
+  static fromJson(json: unknown): MessageListElement {
+    const j = objectOf(json);
+    return new MessageListElement({
+      id: asInt(j.id),
+      sessionId: asInt(j.sessionId),
+      role: asString(j.role),
+      content: asString(j.content),
+      effectJson: strictTextOrNull(j.effectJson, 'effectJson'),
+      schemeNo: anyValue(j.schemeNo),
+      replyType: asIntOrNull(j.replyType),
+      coinCost: asIntOrNull(j.coinCost),
+      deprecated: asString(j.deprecated),
+      delivered: asString(j.delivered),
+      regenFromId: asIntOrNull(j.regenFromId),
+      regenById: asIntOrNull(j.regenById),
+      tokens: asInt(j.tokens),
+      costMs: asInt(j.costMs),
+      status: asString(j.status),
+      createTime: readDateTime(j.createTime),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      sessionId: this.sessionId,
+      role: this.role,
+      content: this.content,
+      effectJson: this.effectJson,
+      schemeNo: this.schemeNo,
+      replyType: this.replyType,
+      coinCost: this.coinCost,
+      deprecated: this.deprecated,
+      delivered: this.delivered,
+      regenFromId: this.regenFromId,
+      regenById: this.regenById,
+      tokens: this.tokens,
+      costMs: this.costMs,
+      status: this.status,
+      createTime: isoOrNull(this.createTime),
+    };
+  }
+}
+
+/** A session's message history, in the order sent. */
+export class SessionMessagesEntity {
+  pending = '';
+  list: MessageListElement[] = [];
+
+  constructor(init: Init<SessionMessagesEntity> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown): SessionMessagesEntity {
+    const j = objectOf(json);
+    return new SessionMessagesEntity({
+      pending: asString(j.pending),
+      list: lenientList(j.list, MessageListElement.fromJson),
+    });
+  }
+
+  toJson(): JsonObject {
+    return { pending: this.pending, list: this.list.map((m) => m.toJson()) };
+  }
+}
+
+/** One tag type, a choice of the prompt library. */
+export class TagType {
+  key = '';
+  label = '';
+  labelEn: string | null = null;
+
+  constructor(init: Init<TagType> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown): TagType {
+    const j = objectOf(json);
+    return new TagType({ key: asText(j.key), label: asText(j.label), labelEn: asTrimmedOrNull(j.labelEn) });
+  }
+
+  toJson(): JsonObject {
+    const out: JsonObject = { key: this.key, label: this.label };
+    if (this.labelEn !== null) out.labelEn = this.labelEn;
+    return out;
+  }
+}
+
+/** Tag lists per type key. A Map, so that keys such as "constructor" or "__proto__" stay plain keys. */
+function tagMap(v: unknown): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const [key, value] of Object.entries(asMapOrEmpty(v))) {
+    out.set(key, Array.isArray(value) ? value.filter((x): x is string => typeof x === 'string') : []);
+  }
+  return out;
+}
+
+function tagMapJson(map: ReadonlyMap<string, readonly string[]>): JsonObject {
+  // fromEntries defines own keys, so "__proto__" is written as a key, not as a prototype.
+  return Object.fromEntries([...map].map(([key, tags]) => [key, [...tags]]));
+}
+
+/** The prompt tag catalogue: the types and, per type key, the Chinese and English tags. */
+export class TagsWrapper {
+  types: TagType[] = [];
+  tags = new Map<string, string[]>();
+  tagsEn = new Map<string, string[]>();
+
+  constructor(init: Init<TagsWrapper> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown): TagsWrapper {
+    const j = objectOf(json);
+    return new TagsWrapper({
+      types: lenientList(j.types, TagType.fromJson),
+      tags: tagMap(j.tags),
+      tagsEn: tagMap(j.tagsEn),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      types: this.types.map((t) => t.toJson()),
+      tags: tagMapJson(this.tags),
+      tagsEn: tagMapJson(this.tagsEn),
+    };
+  }
+}
+
+/** The server sends the catalogue as an object or as the JSON text of one. */
+function tagsObject(v: unknown): JsonObject {
+  if (typeof v !== 'string') return asMapOrEmpty(v);
+  try {
+    return asMapOrEmpty(JSON.parse(v));
+  } catch {
+    return {};
+  }
+}
+
+export class PromptTagsEntity {
+  tags = new TagsWrapper();
+
+  constructor(init: Init<PromptTagsEntity> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown): PromptTagsEntity {
+    return new PromptTagsEntity({ tags: TagsWrapper.fromJson(tagsObject(objectOf(json).tags)) });
+  }
+
+  /** `tags` is written as compact JSON text, the form the server itself may send. */
+  toJson(): JsonObject {
+    return { tags: JSON.stringify(this.tags.toJson()) };
+  }
+}
+
+/** A user profile record. Every key is strict: a value of the wrong kind fails the whole answer. */
+export class LoginEntity {
+  Email: string | null = null;
+  Address: string | null = null;
+  Sex: string | null = null;
+  Birthday: string | null = null;
+  LoginAccessToken: string | null = null;
+  IsRealName: string | null = null;
+  AvatarUrl: string | null = null;
+  Username: string | null = null;
+  PhoneNo: string | null = null;
+  LoginType: string | null = null;
+  Nickname: string | null = null;
+  PhoneNoIsSet: boolean | null = null;
+  EmailIsSet: boolean | null = null;
+  WechatIsSet: boolean | null = null;
+  UserId: number | null = null;
+  LoginAccessTokenExpires: number | null = null;
+  Id: number | null = null;
+
+  constructor(init: Init<LoginEntity> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown): LoginEntity {
+    const j = objectOf(json);
+    const text = (key: string) => strictTextOrNull(j[key], key);
+    const bool = (key: string) => strictBoolOrNull(j[key], key);
+    const int = (key: string) => strictIntOrNull(j[key], key);
+    return new LoginEntity({
+      Email: text('Email'),
+      Address: text('Address'),
+      Sex: text('Sex'),
+      Birthday: text('Birthday'),
+      LoginAccessToken: text('LoginAccessToken'),
+      IsRealName: text('IsRealName'),
+      AvatarUrl: text('AvatarUrl'),
+      Username: text('Username'),
+      PhoneNo: text('PhoneNo'),
+      LoginType: text('LoginType'),
+      Nickname: text('Nickname'),
+      PhoneNoIsSet: bool('PhoneNoIsSet'),
+      EmailIsSet: bool('EmailIsSet'),
+      WechatIsSet: bool('WechatIsSet'),
+      UserId: int('UserId'),
+      LoginAccessTokenExpires: int('LoginAccessTokenExpires'),
+      Id: int('Id'),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      Email: this.Email,
+      Address: this.Address,
+      PhoneNoIsSet: this.PhoneNoIsSet,
+      Sex: this.Sex,
+      EmailIsSet: this.EmailIsSet,
+      Birthday: this.Birthday,
+      LoginAccessToken: this.LoginAccessToken,
+      IsRealName: this.IsRealName,
+      AvatarUrl: this.AvatarUrl,
+      Username: this.Username,
+      PhoneNo: this.PhoneNo,
+      UserId: this.UserId,
+      LoginAccessTokenExpires: this.LoginAccessTokenExpires,
+      Id: this.Id,
+      LoginType: this.LoginType,
+      WechatIsSet: this.WechatIsSet,
+      Nickname: this.Nickname,
+    };
+  }
+}
+
+const INT_TEXT = /^[+-]?(?:\d+|0x[0-9a-f]+)$/;
+const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** An integer text (sign, then decimal digits or 0x and hex digits, within 64 bits) as a BigInt. */
+function intText(lower: string): bigint | null {
+  if (!INT_TEXT.test(lower)) return null;
+  const negative = lower.startsWith('-');
+  const magnitude = BigInt(lower.replace(/^[+-]/, ''));
+  const value = negative ? -magnitude : magnitude;
+  return value >= INT64_MIN && value <= INT64_MAX ? value : null;
+}
+
+/** The integer part of a finite number in plain decimal digits (never "1e+21"). */
+function integerDigits(n: number): string {
+  return BigInt(Math.trunc(n)).toString();
+}
+
+/**
+ * A scheme number in a form that compares equal however it was written: "0x1F", 31, "31.5" and " 31 "
+ * all give "31". Other texts are compared lower-cased; nothing usable gives null.
+ */
+export function normalizeSchemeNo(value: unknown): string | null {
+  let text: string;
+  if (typeof value === 'string') text = value.trim();
+  else if (typeof value === 'number' && Number.isFinite(value)) text = integerDigits(value);
+  else if (typeof value === 'boolean') text = String(value);
+  else return null;
+  if (text === '') return null;
+
+  const lower = text.toLowerCase();
+  if (/^0x[0-9a-f]+$/.test(lower)) return BigInt(lower).toString();
+  const int = intText(lower);
+  if (int !== null) return int.toString();
+  // Texts such as "nan" or "infinity" do not match, so they compare as the texts they are.
+  if (DECIMAL_TEXT.test(lower)) {
+    const real = Number(lower);
+    if (Number.isFinite(real)) return integerDigits(real);
+  }
+  return lower;
+}

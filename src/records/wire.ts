@@ -1,0 +1,92 @@
+import { asDateTime, asMap } from '../net/readers';
+
+/** A decoded JSON object. */
+export type JsonObject = Record<string, unknown>;
+
+type DataKeys<T> = { [K in keyof T]: T[K] extends (...args: never[]) => unknown ? never : K }[keyof T];
+
+/**
+ * The data fields of a record class, for building one in code (`new ChatSendEntity({ role: 'system' })`).
+ * Methods are left out, and so are the getters named in `Getters`, since they cannot be assigned.
+ */
+export type Init<T, Getters extends keyof T = never> = Partial<Pick<T, Exclude<DataKeys<T>, Getters>>>;
+
+/** A record decoded from anything but an object reads every field from nothing, so takes the defaults. */
+export function objectOf(json: unknown): JsonObject {
+  return asMap(json) ?? {};
+}
+
+/** A field kept exactly as the server sent it; a missing key reads as null. */
+export function anyValue(v: unknown): unknown {
+  return v === undefined ? null : v;
+}
+
+// Moments whose text named a zone ("Z" or an offset). They are written back in UTC with a "Z"; all
+// other moments are local times and are written as local wall-clock time, so a time the server sent
+// without a zone comes back as the same wall-clock time it was.
+const utcMoments = new WeakSet<Date>();
+
+/** `asDateTime`, remembering whether the text gave the moment in UTC. */
+export function readDateTime(v: unknown): Date | null {
+  const moment = asDateTime(v);
+  // A readable text starts with its year-month-day; the zone, if any, ends what follows it.
+  if (moment && typeof v === 'string' && /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/.test(v.trim().slice(10))) {
+    utcMoments.add(moment);
+  }
+  return moment;
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+function yearText(year: number): string {
+  if (year >= 0 && year <= 9999) return pad(year, 4);
+  return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
+}
+
+function isValid(moment: Date | null): moment is Date {
+  return moment !== null && !Number.isNaN(moment.getTime());
+}
+
+/** Year-month-dayThour:minute:second.millis, with a trailing "Z" for UTC moments; null for none. */
+export function isoOrNull(moment: Date | null): string | null {
+  if (!isValid(moment)) return null;
+  if (utcMoments.has(moment)) return moment.toISOString();
+  return (
+    `${yearText(moment.getFullYear())}-${pad(moment.getMonth() + 1, 2)}-${pad(moment.getDate(), 2)}` +
+    `T${pad(moment.getHours(), 2)}:${pad(moment.getMinutes(), 2)}:${pad(moment.getSeconds(), 2)}` +
+    `.${pad(moment.getMilliseconds(), 3)}`
+  );
+}
+
+/** Year-month-day of the moment (UTC moments by their UTC date); null for none. */
+export function dayOrNull(moment: Date | null): string | null {
+  if (!isValid(moment)) return null;
+  if (utcMoments.has(moment)) {
+    return `${yearText(moment.getUTCFullYear())}-${pad(moment.getUTCMonth() + 1, 2)}-${pad(moment.getUTCDate(), 2)}`;
+  }
+  return `${yearText(moment.getFullYear())}-${pad(moment.getMonth() + 1, 2)}-${pad(moment.getDate(), 2)}`;
+}
+
+// The strict readers: the few fields whose wrong kind fails the whole answer (the request layer turns
+// the exception into a parse error). Null and a missing key are allowed.
+
+export function strictTextOrNull(v: unknown, key: string): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string') return v;
+  throw new TypeError(`${key}: expected a text or null`);
+}
+
+export function strictBoolOrNull(v: unknown, key: string): boolean | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'boolean') return v;
+  throw new TypeError(`${key}: expected a boolean or null`);
+}
+
+/** A number with its fraction cut off. */
+export function strictIntOrNull(v: unknown, key: string): number | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v) || 0;
+  throw new TypeError(`${key}: expected a number or null`);
+}
