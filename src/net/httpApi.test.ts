@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { HttpApi } from './httpApi';
+import { productionPayBaseUrl, testPayBaseUrl } from './settings';
+
+describe('HttpApi payment base address', () => {
+  afterEach(() => {
+    HttpApi.configurePayBaseUrl('');
+  });
+
+  it('starts on the test payment server outside a release build', async () => {
+    const fresh = await import(`./httpApi?fresh=${Date.now()}`);
+    expect(fresh.HttpApi.payBaseUrl).toBe(testPayBaseUrl);
+  });
+
+  it.each([
+    ['blanks and three trailing slashes', '  https://pay.local:8080///  ', true, 'https://pay.local:8080'],
+    ['plain http', 'http://127.0.0.1:9000', true, 'http://127.0.0.1:9000'],
+    ['path kept, slash dropped', 'https://pay.local/base/', true, 'https://pay.local/base'],
+    ['scheme in capitals', 'HTTPS://pay.local', false, productionPayBaseUrl],
+    ['empty', '', false, productionPayBaseUrl],
+    ['blank', '   ', false, productionPayBaseUrl],
+    ['other scheme', 'ftp://pay.local', false, productionPayBaseUrl],
+    ['no scheme', 'pay.local', false, productionPayBaseUrl],
+  ])('%s', (_label, input, taken, address) => {
+    expect(HttpApi.configurePayBaseUrl(input)).toBe(taken);
+    expect(HttpApi.payBaseUrl).toBe(address);
+    expect(HttpApi.orderCreate).toBe(`${address}/api/v2/coin/order/create`);
+    expect(HttpApi.orderPrepay).toBe(`${address}/api/v2/coin/order/prepay`);
+  });
+
+  it('reads the payment addresses at the moment of use', () => {
+    HttpApi.configurePayBaseUrl('https://one.local');
+    const before = HttpApi.orderCreate;
+    HttpApi.configurePayBaseUrl('https://two.local');
+    expect([before, HttpApi.orderCreate]).toEqual([
+      'https://one.local/api/v2/coin/order/create',
+      'https://two.local/api/v2/coin/order/create',
+    ]);
+  });
+});
