@@ -1,0 +1,226 @@
+/**
+ * The frequency-response picture of an EQ scheme: a cascade of RBJ-cookbook biquads at 96 kHz, sampled on
+ * 200 log-spaced points from 20 Hz to 20 kHz, summed in dB, shifted by the scheme's offset and mapped to
+ * vertical positions (fractions of the drawing height from the top; 0.5 is 0 dB).
+ */
+
+/** One section, normalised so that a0 is 1. */
+export interface Biquad {
+  readonly b0: number;
+  readonly b1: number;
+  readonly b2: number;
+  readonly a1: number;
+  readonly a2: number;
+}
+
+/** The kinds the section designer knows, numbered as it receives them. */
+export const FilterKind = { peaking: 0, lowShelf: 1, highShelf: 2, lowPass: 3, highPass: 4 } as const;
+export type FilterKind = (typeof FilterKind)[keyof typeof FilterKind];
+
+export const SAMPLE_RATE = 96000;
+export const CURVE_POINTS = 200;
+const MIN_FREQ = 20;
+const MAX_FREQ = 20000;
+const A0_GUARD = 1e-12;
+const MIN_RANGE_DB = 11;
+const HALF_HEIGHT = 0.34;
+const LOW_CLAMP = 0.02;
+const HIGH_CLAMP = 0.98;
+const DEFAULT_TYPE_CODE = 2;
+
+/** The filter kind for a filter-type code sent by the server; anything unknown is a peaking band. */
+export function mapType(code: number): FilterKind {
+  switch (code) {
+    case 1:
+      return FilterKind.lowShelf;
+    case 3:
+      return FilterKind.highShelf;
+    case 4:
+      return FilterKind.lowPass;
+    case 5:
+      return FilterKind.highPass;
+    default:
+      return FilterKind.peaking;
+  }
+}
+
+/**
+ * Designs one section with the RBJ Audio EQ Cookbook forms. Shelves take their alpha from Q (no slope
+ * parameter); low and high pass ignore the gain. Gives null when a0 is (nearly) zero, since dividing by
+ * it would blow the section up.
+ */
+export function biquadCoeff(kind: FilterKind, gainDb: number, freq: number, q: number): Biquad | null {
+  const a = 10 ** (gainDb / 40);
+  const w0 = (2 * Math.PI * freq) / SAMPLE_RATE;
+  const cosW0 = Math.cos(w0);
+  const alpha = Math.sin(w0) / (2 * q);
+  let b0: number;
+  let b1: number;
+  let b2: number;
+  let a0: number;
+  let a1: number;
+  let a2: number;
+  switch (kind) {
+    case FilterKind.lowShelf: {
+      const k = 2 * Math.sqrt(a) * alpha;
+      b0 = a * (a + 1 - (a - 1) * cosW0 + k);
+      b1 = 2 * a * (a - 1 - (a + 1) * cosW0);
+      b2 = a * (a + 1 - (a - 1) * cosW0 - k);
+      a0 = a + 1 + (a - 1) * cosW0 + k;
+      a1 = -2 * (a - 1 + (a + 1) * cosW0);
+      a2 = a + 1 + (a - 1) * cosW0 - k;
+      break;
+    }
+    case FilterKind.highShelf: {
+      const k = 2 * Math.sqrt(a) * alpha;
+      b0 = a * (a + 1 + (a - 1) * cosW0 + k);
+      b1 = -2 * a * (a - 1 + (a + 1) * cosW0);
+      b2 = a * (a + 1 + (a - 1) * cosW0 - k);
+      a0 = a + 1 - (a - 1) * cosW0 + k;
+      a1 = 2 * (a - 1 - (a + 1) * cosW0);
+      a2 = a + 1 - (a - 1) * cosW0 - k;
+      break;
+    }
+    case FilterKind.lowPass:
+      b0 = (1 - cosW0) / 2;
+      b1 = 1 - cosW0;
+      b2 = (1 - cosW0) / 2;
+      a0 = 1 + alpha;
+      a1 = -2 * cosW0;
+      a2 = 1 - alpha;
+      break;
+    case FilterKind.highPass:
+      b0 = (1 + cosW0) / 2;
+      b1 = -(1 + cosW0);
+      b2 = (1 + cosW0) / 2;
+      a0 = 1 + alpha;
+      a1 = -2 * cosW0;
+      a2 = 1 - alpha;
+      break;
+    default:
+      b0 = 1 + alpha * a;
+      b1 = -2 * cosW0;
+      b2 = 1 - alpha * a;
+      a0 = 1 + alpha / a;
+      a1 = -2 * cosW0;
+      a2 = 1 - alpha / a;
+  }
+  if (Math.abs(a0) < A0_GUARD) return null;
+  return { b0: b0 / a0, b1: b1 / a0, b2: b2 / a0, a1: a1 / a0, a2: a2 / a0 };
+}
+
+const LOG_MIN = Math.log(MIN_FREQ) / Math.LN10;
+const LOG_STEP = (Math.log(MAX_FREQ) / Math.LN10 - LOG_MIN) / (CURVE_POINTS - 1);
+
+/** The grid frequencies in Hz, ascending: entry i belongs to index i of every curve. */
+export function curveFrequencies(): number[] {
+  return Array.from({ length: CURVE_POINTS }, (_, i) => 10 ** (LOG_MIN + i * LOG_STEP));
+}
+
+// The grid's trigonometric values are the same for every scheme, so they are computed once.
+const COS_W = new Float64Array(CURVE_POINTS);
+const SIN_W = new Float64Array(CURVE_POINTS);
+const COS_2W = new Float64Array(CURVE_POINTS);
+const SIN_2W = new Float64Array(CURVE_POINTS);
+curveFrequencies().forEach((f, i) => {
+  const w = (2 * Math.PI * f) / SAMPLE_RATE;
+  COS_W[i] = Math.cos(w);
+  SIN_W[i] = Math.sin(w);
+  COS_2W[i] = Math.cos(2 * w);
+  SIN_2W[i] = Math.sin(2 * w);
+});
+
+function lengthOf(list: unknown): number {
+  return Array.isArray(list) ? list.length : 0;
+}
+
+/** A list element as a real; anything that is not a number is unusable and fails the band's checks. */
+function realAt(list: readonly unknown[], i: number): number {
+  const v = list[i];
+  return typeof v === 'number' ? v : Number.NaN;
+}
+
+function clamp(y: number): number {
+  return Math.min(HIGH_CLAMP, Math.max(LOW_CLAMP, y));
+}
+
+function flatCurve(offset: number): number[] {
+  return new Array<number>(CURVE_POINTS).fill(clamp(0.5 - (offset / MIN_RANGE_DB) * HALF_HEIGHT));
+}
+
+/**
+ * The 200 vertical positions of a scheme's response. Never throws: unusable bands are skipped, and a
+ * scheme with no usable band is drawn as a flat line at its offset.
+ */
+export function buildEqCurve(
+  freqs: readonly number[],
+  gains: readonly number[],
+  qs: readonly number[],
+  filterTypes: readonly number[],
+  offset: number,
+): number[] {
+  const shift = typeof offset === 'number' && Number.isFinite(offset) ? offset : 0;
+  const bands = Math.min(lengthOf(freqs), lengthOf(gains), lengthOf(qs));
+  const typeCount = lengthOf(filterTypes);
+
+  // Coefficients packed five to a section, so the per-point loop reads one flat array.
+  const coeffs = new Float64Array(bands * 5);
+  let sections = 0;
+  for (let i = 0; i < bands; i++) {
+    const f = realAt(freqs, i);
+    const q = realAt(qs, i);
+    const g = realAt(gains, i);
+    if (!(f > 0 && Number.isFinite(f) && q > 0 && Number.isFinite(q) && Number.isFinite(g))) continue;
+    const code = i < typeCount ? realAt(filterTypes, i) : DEFAULT_TYPE_CODE;
+    const s = biquadCoeff(mapType(code), Math.trunc(g), Math.trunc(f), q);
+    if (s === null) continue;
+    const k = sections * 5;
+    coeffs[k] = s.b0;
+    coeffs[k + 1] = s.b1;
+    coeffs[k + 2] = s.b2;
+    coeffs[k + 3] = s.a1;
+    coeffs[k + 4] = s.a2;
+    sections++;
+  }
+  if (sections === 0) return flatCurve(shift);
+
+  const levels: number[] = [];
+  let peak = 0;
+  const end = sections * 5;
+  for (let i = 0; i < CURVE_POINTS; i++) {
+    const c1 = COS_W[i] as number;
+    const s1 = SIN_W[i] as number;
+    const c2 = COS_2W[i] as number;
+    const s2 = SIN_2W[i] as number;
+    let sum = 0;
+    for (let k = 0; k < end; k += 5) {
+      const b0 = coeffs[k] as number;
+      const b1 = coeffs[k + 1] as number;
+      const b2 = coeffs[k + 2] as number;
+      const a1 = coeffs[k + 3] as number;
+      const a2 = coeffs[k + 4] as number;
+      const nRe = b0 + b1 * c1 + b2 * c2;
+      const nIm = -(b1 * s1 + b2 * s2);
+      const dRe = 1 + a1 * c1 + a2 * c2;
+      const dIm = -(a1 * s1 + a2 * s2);
+      const n = nRe * nRe + nIm * nIm;
+      const d = dRe * dRe + dIm * dIm;
+      // Only a vanishing power is skipped. A fixed floor such as 1e-12 would also throw away true values:
+      // near the centre of a narrow sub-bass band (25 Hz, Q 4.3) the denominator power is about 3e-13
+      // and still exact to nine digits, and dropping it carves a 2 dB dip into the drawn boost.
+      if (!(d > 0) || !(n > 0)) continue;
+      sum += (10 * (Math.log(n) - Math.log(d))) / Math.LN10;
+    }
+    if (!Number.isFinite(sum)) sum = 0;
+    const v = sum + shift;
+    levels.push(v);
+    const m = Math.abs(v);
+    if (m > peak) peak = m;
+  }
+
+  const range = Math.max(peak, MIN_RANGE_DB);
+  for (let i = 0; i < CURVE_POINTS; i++) {
+    levels[i] = clamp(0.5 - ((levels[i] as number) / range) * HALF_HEIGHT);
+  }
+  return levels;
+}
