@@ -1,0 +1,178 @@
+import { S } from '../l10n/strings';
+import { debugLog } from '../platform/debugLog';
+import { decodeOnWorker } from '../platform/decodeWorker';
+import { BaseEntity, type PayloadType } from './baseEntity';
+import { ExceptionHandle } from './errorHandle';
+import { HttpClient } from './httpClient';
+import { clientOptions, currentConfiguration, setSharedClientOptions } from './httpConfig';
+import { AdapterInterceptor, AuthInterceptor, TokenInterceptor } from './intercept';
+import { asMap } from './readers';
+
+export type { Interceptor } from './httpClient';
+export { configureHttp } from './httpConfig';
+
+export const Method = {
+  get: 'GET',
+  post: 'POST',
+  put: 'PUT',
+  patch: 'PATCH',
+  delete: 'DELETE',
+  head: 'HEAD',
+} as const;
+export type Method = (typeof Method)[keyof typeof Method];
+
+/** Bodies longer than this are decoded on the background worker. */
+export const WORKER_THRESHOLD = 10240;
+
+export interface RequestCallbacks<T> {
+  /** The request body, sent as JSON text. */
+  params?: Record<string, unknown>;
+  /** Sent in the query string. */
+  queryParameters?: Record<string, unknown>;
+  /** The payload expected in the envelope. */
+  type: PayloadType<T>;
+  /** The decoded payload, or null when the envelope held none that fits. */
+  onSuccess(data: T | null): void;
+  /** A code and a message ready to show. */
+  onError(code: number, message: string): void;
+  /** Aborting it cancels the request (code 1007). */
+  signal?: AbortSignal;
+}
+
+/** The one operation screens need; states take it in their constructor so tests can pass a fake. */
+export interface RequestLayer {
+  requestNetwork<T>(method: Method, url: string, request: RequestCallbacks<T>): Promise<void>;
+}
+
+export class HttpUtils implements RequestLayer {
+  private static shared: HttpUtils | null = null;
+
+  /** The module's one request layer, built at first use from the configuration present then. */
+  static get instance(): HttpUtils {
+    if (!HttpUtils.shared) {
+      const config = currentConfiguration();
+      if (!config) debugLog('HttpUtils: not configured, using the default API server');
+      const interceptors = config?.interceptors ?? [
+        new AuthInterceptor(),
+        new TokenInterceptor(),
+        new AdapterInterceptor(),
+      ];
+      const options = clientOptions(config);
+      setSharedClientOptions(options);
+      HttpUtils.shared = new HttpUtils(new HttpClient(options, interceptors));
+    }
+    return HttpUtils.shared;
+  }
+
+  /** Drops the shared instance so the next use builds a new one; for tests. */
+  static resetForTest(): void {
+    HttpUtils.shared = null;
+    setSharedClientOptions(null);
+  }
+
+  private constructor(readonly client: HttpClient) {}
+
+  /** Options of one request: only the method's text. */
+  checkOptions(method: Method): { method: Method } {
+    return { method };
+  }
+
+  /** A body text as a JSON object; throws on invalid JSON and on any other JSON value. */
+  parseData(text: string): Record<string, unknown> {
+    return requireObject(JSON.parse(text));
+  }
+
+  /** Sends one request and decodes the answer; fails only with a failure of the client. */
+  async request<T>(
+    method: Method,
+    url: string,
+    params: Record<string, unknown> | undefined,
+    queryParameters: Record<string, unknown> | undefined,
+    type: PayloadType<T>,
+    signal?: AbortSignal,
+  ): Promise<BaseEntity<T>> {
+    const response = await this.client.fetch({
+      ...this.checkOptions(method),
+      path: url,
+      data: params,
+      queryParameters,
+      signal,
+    });
+    try {
+      const body = response.data;
+      const isCompute = body.length > WORKER_THRESHOLD;
+      debugLog(`isCompute:${isCompute}`);
+      const json = isCompute ? await this.parseDataOffLoop(body) : this.parseData(body);
+      return BaseEntity.fromJson(json, type);
+    } catch (error) {
+      debugLog(`HttpUtils: answer of ${url} not decoded: ${error instanceof Error ? error.message : error}`);
+      return new BaseEntity<T>(1001, S.parseError, null);
+    }
+  }
+
+  private async parseDataOffLoop(text: string): Promise<Record<string, unknown>> {
+    let value: unknown;
+    try {
+      value = await decodeOnWorker(text);
+    } catch (error) {
+      if (error instanceof SyntaxError) throw error;
+      // No worker could run (blocked by the page's policy, or it died): decode here rather than fail.
+      debugLog(`HttpUtils: decode worker unavailable (${error instanceof Error ? error.message : error})`);
+      return this.parseData(text);
+    }
+    return requireObject(value);
+  }
+
+  /** Runs one request; exactly one of the two callbacks runs, and nothing is thrown. */
+  async requestNetwork<T>(method: Method, url: string, request: RequestCallbacks<T>): Promise<void> {
+    let outcome: { ok: true; data: T | null } | { ok: false; code: number | null; message: string };
+    try {
+      const entity = await this.request(
+        method,
+        url,
+        request.params,
+        request.queryParameters,
+        request.type,
+        request.signal,
+      );
+      outcome =
+        entity.code === 0 || entity.code === 200
+          ? { ok: true, data: entity.data }
+          : { ok: false, code: entity.code, message: entity.message };
+    } catch (error) {
+      const failure = ExceptionHandle.handleException(error);
+      outcome = { ok: false, code: failure.code, message: failure.msg };
+    }
+    try {
+      if (outcome.ok) request.onSuccess(outcome.data);
+      else onErrorStep(request, outcome.code, outcome.message);
+    } catch (error) {
+      // A failing callback is the caller's fault; it must not turn into a second callback.
+      console.error('requestNetwork: callback failed', error);
+    }
+  }
+}
+
+/** An absent code becomes 9999 with the generic text, whatever message came with it. */
+function onErrorStep(
+  request: Pick<RequestCallbacks<unknown>, 'onError'>,
+  code: number | null,
+  message: string,
+): void {
+  if (code === null) request.onError(9999, S.unknownError);
+  else request.onError(code, message);
+}
+
+function requireObject(value: unknown): Record<string, unknown> {
+  const object = asMap(value);
+  if (!object) throw new TypeError('answer is not a JSON object');
+  return object;
+}
+
+/** `HttpUtils.instance.requestNetwork`, creating the instance at the first request. */
+export function requestNetwork<T>(method: Method, url: string, request: RequestCallbacks<T>): Promise<void> {
+  return HttpUtils.instance.requestNetwork(method, url, request);
+}
+
+/** The real request layer, for handing to screen states. */
+export const requestLayer: RequestLayer = { requestNetwork };

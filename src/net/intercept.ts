@@ -1,0 +1,166 @@
+import { langCode } from '../l10n/strings';
+import { Prefs } from '../platform/prefs';
+import { HttpApi } from './httpApi';
+import {
+  type BaseOptions,
+  HttpClient,
+  type HttpFailure,
+  type HttpResponse,
+  type Interceptor,
+  QueuedInterceptor,
+  type RequestOptions,
+  setHeader,
+} from './httpClient';
+import { sharedClientOptions } from './httpConfig';
+import { asMap } from './readers';
+import { clientMarker } from './settings';
+
+const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A uniform integer in [0, bound) from the platform's unseeded generator, without modulo bias. */
+function randomBelow(bound: number): number {
+  const limit = 256 - (256 % bound);
+  const byte = new Uint8Array(1);
+  do crypto.getRandomValues(byte);
+  while ((byte[0] ?? 0) >= limit);
+  return (byte[0] ?? 0) % bound;
+}
+
+/** `length` characters drawn uniformly from a-z and 0-9. */
+export function randomString(length: number): string {
+  let out = '';
+  for (let i = 0; i < length; i++) out += ALPHABET[randomBelow(ALPHABET.length)];
+  return out;
+}
+
+/** "Mozilla/5.0 (APP) " + 4-8 random characters + the client marker + 4-8 random characters. */
+export function generateUserAgent(): string {
+  const first = randomString(4 + randomBelow(5));
+  const second = randomString(4 + randomBelow(5));
+  return `Mozilla/5.0 (APP) ${first}${clientMarker}${second}`;
+}
+
+/**
+ * Adds the headers every request carries. Browsers that keep `User-Agent` to themselves (Chromium-based
+ * WebViews among them) silently drop ours and send their own; the request goes on unchanged, and
+ * Node and the WebViews that honour the header send ours.
+ */
+export class AuthInterceptor implements Interceptor {
+  onRequest(options: RequestOptions): RequestOptions {
+    const token = Prefs.getString('ai_accessToken');
+    if (token !== '') setHeader(options.headers, 'Authorization', token);
+    setHeader(options.headers, 'User-Agent', generateUserAgent());
+    setHeader(options.headers, 'Content-Type', 'application/json');
+    setHeader(options.headers, 'lang', langCode());
+    return options;
+  }
+}
+
+const SENT_AFTER_REFRESHES = 'tokenRefreshesBeforeSend';
+
+/**
+ * Refreshes an expired access token and repeats the request once. Responses are handled one at a time
+ * in arrival order, so while one refresh and its repeat are in flight the other answers wait.
+ *
+ * Answers to requests that were sent before the latest refresh finished (they carried the old token)
+ * reuse that refresh's outcome instead of starting another one: several requests that fail together
+ * share one refresh, and a server that rotates refresh tokens does not see the old one twice and then
+ * sign the user out. The repeat goes through the refresh client, which has no interceptors, so a repeat
+ * answered with 401 is passed on and can never trigger another refresh.
+ */
+export class TokenInterceptor extends QueuedInterceptor {
+  private refreshClient: HttpClient | null = null;
+  private refreshes = 0;
+  private lastToken: string | null = null;
+
+  // Requests pass straight through; only the count of refreshes at sending time is noted.
+  protected override handleRequest(options: RequestOptions): RequestOptions {
+    options.extra[SENT_AFTER_REFRESHES] = this.refreshes;
+    return options;
+  }
+
+  protected override async handleResponse(response: HttpResponse): Promise<HttpResponse> {
+    if (response.statusCode !== 401) return response;
+    const request = response.requestOptions;
+    const sentAfter = request.extra[SENT_AFTER_REFRESHES];
+    let token: string | null;
+    if (typeof sentAfter === 'number' && sentAfter < this.refreshes) {
+      token = this.lastToken;
+    } else {
+      token = await this.getToken(request);
+      this.refreshes++;
+      this.lastToken = token;
+      await Prefs.setString('ai_accessToken', token ?? '');
+    }
+    if (token === null) return response;
+
+    const headers = { ...request.headers };
+    setHeader(headers, 'Authorization', `Bearer ${token}`);
+    // A failure of the repeat fails the request; it goes on to the failure steps of the chain.
+    return this.client(request).send({ ...request, headers, extra: { ...request.extra } });
+  }
+
+  /** A new access token from the refresh endpoint, or null on any failure or unusable answer. */
+  async getToken(shared: BaseOptions = sharedClientOptions()): Promise<string | null> {
+    const body = { refresh_token: Prefs.getString('refreshToken') };
+    try {
+      const answer = await this.client(shared).fetch({
+        method: 'POST',
+        path: HttpApi.refreshToken,
+        data: body,
+      });
+      if (answer.statusCode !== 200) return null;
+      const token = asMap(JSON.parse(answer.data))?.access_token;
+      return typeof token === 'string' ? token : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The refresh client, created once and given the shared client's options before each use. */
+  private client(shared: BaseOptions): HttpClient {
+    const { baseUrl, connectTimeoutMs, sendTimeoutMs, receiveTimeoutMs, isAllowedUrl } = shared;
+    const options = { baseUrl, connectTimeoutMs, sendTimeoutMs, receiveTimeoutMs, isAllowedUrl };
+    this.refreshClient ??= new HttpClient(options);
+    this.refreshClient.options = options;
+    return this.refreshClient;
+  }
+}
+
+/** Whether a body reads as an object message: backslashes dropped, one level of single quotes peeled. */
+function isObjectMessage(body: string): boolean {
+  let text = body.replaceAll('\\', '');
+  if (text.startsWith("'")) text = text.slice(1, -1);
+  try {
+    const object = asMap(JSON.parse(text));
+    if (!object) return false;
+    const message = object.message ?? object.msg;
+    return message === undefined || message === null || typeof message === 'string';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Normalises status codes: success and "not found" become 200, an error status whose body is an object
+ * message becomes 200 (401 is kept, the token refresh has already seen it). The body is never touched,
+ * and nothing downstream reads the status, so this only matters to other interceptors.
+ */
+export class AdapterInterceptor implements Interceptor {
+  onResponse(response: HttpResponse): HttpResponse {
+    return adapterData(response);
+  }
+
+  onError(failure: HttpFailure): HttpFailure {
+    if (failure.response) adapterData(failure.response);
+    return failure;
+  }
+}
+
+export function adapterData(response: HttpResponse): HttpResponse {
+  const status = response.statusCode;
+  if (status === 200 || status === 204 || status === 404) response.statusCode = 200;
+  else if (response.data !== '' && isObjectMessage(response.data))
+    response.statusCode = status === 401 ? 401 : 200;
+  return response;
+}
