@@ -1,0 +1,222 @@
+import { AppNavigator } from '../../app/AppNavigator';
+import { unfocus } from '../../app/focus';
+import type { RouteAware } from '../../app/routeObserver';
+import { ScreenState } from '../../app/ScreenState';
+import { Toast } from '../../app/toast';
+import { PayloadType } from '../../net/baseEntity';
+import { HttpApi } from '../../net/httpApi';
+import { Method, type RequestLayer } from '../../net/httpUtils';
+import { debugLog } from '../../platform/debugLog';
+import type { SessionListEntity } from '../../records/conversation';
+import { type ChatRecordItem, toItem } from './chatRecordItem';
+import { type Box, type MenuPosition, menuPosition, type ScreenSize } from './menuPlacement';
+
+type Screen = Parameters<typeof AppNavigator.push>[0];
+
+export interface ChatRecordFields {
+  /** Rows in the server's order. */
+  items: readonly ChatRecordItem[];
+  /** A list request is in flight. */
+  loading: boolean;
+  /** The last list request failed while there were no rows. */
+  loadFailed: boolean;
+  /** The session last opened from this screen. */
+  currentSessionId: number | null;
+}
+
+export type MenuAction = 'pin' | 'rename' | 'delete';
+
+/** The screens this one opens; the view supplies them so that the state stays free of UI code. */
+export interface ChatRecordPages {
+  chat(sessionId: number | null): Screen;
+  quota(): Screen;
+}
+
+/** The modal questions this screen asks; each resolves with null when dismissed. */
+export interface ChatRecordDialogs {
+  menu(row: ChatRecordItem, position: MenuPosition): Promise<MenuAction | null>;
+  renameTitle(title: string): Promise<string | null>;
+}
+
+export interface ChatRecordDeps {
+  http: RequestLayer;
+  pages: ChatRecordPages;
+  dialogs: ChatRecordDialogs;
+}
+
+function initialFields(): ChatRecordFields {
+  return { items: [], loading: true, loadFailed: false, currentSessionId: null };
+}
+
+export class AiChatRecordState extends ScreenState<ChatRecordFields> implements RouteAware {
+  private pageKey: number | null = null;
+  /** Numbers the list requests, so that an answer older than one already shown is dropped. */
+  private loadSeq = 0;
+  private shownSeq = 0;
+  /** Sessions with a pin, rename or delete request in flight: one at a time per session. */
+  private readonly busy = new Set<number>();
+
+  constructor(private readonly deps: ChatRecordDeps) {
+    super(initialFields());
+  }
+
+  get items(): readonly ChatRecordItem[] {
+    return this.fields.items;
+  }
+
+  get loading(): boolean {
+    return this.fields.loading;
+  }
+
+  get loadFailed(): boolean {
+    return this.fields.loadFailed;
+  }
+
+  get currentSessionId(): number | null {
+    return this.fields.currentSessionId;
+  }
+
+  override initState(): void {
+    this.loadSessions();
+  }
+
+  /** Reloads whenever the screen above this one closes; stops when the screen goes. */
+  observeRoute(pageKey: number): void {
+    AppNavigator.routeObserver.unsubscribe(this);
+    this.pageKey = pageKey;
+    AppNavigator.routeObserver.subscribe(this, pageKey);
+  }
+
+  didPopNext(): void {
+    if (this.mounted) this.loadSessions();
+  }
+
+  override dispose(): void {
+    AppNavigator.routeObserver.unsubscribe(this);
+    super.dispose();
+  }
+
+  loadSessions(): void {
+    this.setState({ loading: true, loadFailed: false });
+    const seq = ++this.loadSeq;
+    void this.deps.http.requestNetwork(Method.get, HttpApi.sessionList, {
+      type: PayloadType.sessionList,
+      onSuccess: (data) => {
+        if (!this.mounted || seq < this.shownSeq) return;
+        this.shownSeq = seq;
+        const list = data ?? [];
+        this.setState({ items: list.map((e) => this.toItem(e)), loading: false, loadFailed: false });
+      },
+      onError: (code, message) => {
+        debugLog(`sessionList 拉取失败: code=${code}, msg=${message}`);
+        if (!this.mounted || seq < this.shownSeq) return;
+        this.shownSeq = seq;
+        // Rows from an earlier load stay, with no error over them.
+        this.setState((f) => ({ loading: false, loadFailed: f.items.length === 0 }));
+      },
+    });
+  }
+
+  toItem(entity: SessionListEntity): ChatRecordItem {
+    return toItem(entity, this.fields.currentSessionId);
+  }
+
+  /** Marks the row current and opens its session. */
+  selectRecord(row: ChatRecordItem): void {
+    if (!this.isTop()) return;
+    const id = row.sessionId;
+    this.setState((f) => ({
+      currentSessionId: id,
+      items: f.items.map((item) =>
+        item.isCurrent === (item.sessionId === id) ? item : { ...item, isCurrent: item.sessionId === id },
+      ),
+    }));
+    this.open(this.deps.pages.chat(id));
+  }
+
+  onNewChat(): void {
+    if (!this.isTop()) return;
+    this.open(this.deps.pages.chat(null));
+  }
+
+  openQuota(): void {
+    if (!this.isTop()) return;
+    unfocus();
+    AppNavigator.push(this.deps.pages.quota());
+  }
+
+  /** Opens the row menu beside the more icon (`icon` null: at its default place). */
+  async showMoreMenu(row: ChatRecordItem, icon: Box | null, screen: ScreenSize): Promise<void> {
+    const key = await this.deps.dialogs.menu(row, menuPosition(icon, screen));
+    if (key !== null && this.mounted) this.onMenuAction(row, key);
+  }
+
+  onMenuAction(row: ChatRecordItem, key: string): void {
+    if (key === 'pin') this.togglePin(row);
+    else if (key === 'rename') void this.rename(row);
+    else this.delete(row);
+  }
+
+  togglePin(row: ChatRecordItem): void {
+    const pinned = !row.isPinned;
+    this.postOp(HttpApi.sessionPin, { sessionId: row.sessionId, pinned }, () => {
+      this.setState((f) => ({
+        items: f.items.map((item) =>
+          item.sessionId === row.sessionId ? { ...item, isPinned: pinned } : item,
+        ),
+      }));
+      Toast.show(pinned ? '已置顶' : '已取消置顶');
+    });
+  }
+
+  async rename(row: ChatRecordItem): Promise<void> {
+    const title = await this.deps.dialogs.renameTitle(row.title);
+    if (title === null || !this.mounted) return;
+    this.postOp(HttpApi.sessionRename, { sessionId: row.sessionId, title }, () => Toast.show('已重命名'));
+  }
+
+  /** Deletes at once: the menu item is the confirmation. */
+  delete(row: ChatRecordItem): void {
+    this.postOp(HttpApi.sessionDelete, { sessionId: row.sessionId }, () => Toast.show('已删除'));
+  }
+
+  /** Sends one session operation as query parameters of a bodiless POST, then reloads the list. */
+  postOp(path: string, params: { sessionId: number } & Record<string, unknown>, done: () => void): void {
+    const id = params.sessionId;
+    if (this.busy.has(id)) return;
+    this.busy.add(id);
+    void this.deps.http.requestNetwork(Method.post, path, {
+      queryParameters: params,
+      type: PayloadType.none,
+      onSuccess: () => {
+        this.busy.delete(id);
+        if (!this.mounted) return;
+        done();
+        this.loadSessions();
+      },
+      onError: (code, message) => {
+        this.busy.delete(id);
+        debugLog(`${path} 失败: code=${code}, msg=${message}`);
+        if (this.mounted) Toast.show(message);
+      },
+    });
+  }
+
+  /** The back button: closes this screen, or leaves the module when it is the root. */
+  onBackPressed(): void {
+    if (!this.isTop()) return;
+    unfocus();
+    AppNavigator.goBack();
+  }
+
+  /** Pushes from the root, so that leaving the chat comes back here; replaces this screen otherwise. */
+  private open(screen: Screen): void {
+    if (AppNavigator.canPop()) AppNavigator.pushReplacement(screen);
+    else AppNavigator.push(screen);
+  }
+
+  /** A second tap while the opened screen slides in would stack it twice. */
+  private isTop(): boolean {
+    return this.pageKey === null || AppNavigator.current?.key === this.pageKey;
+  }
+}
