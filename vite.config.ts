@@ -1,8 +1,30 @@
-import { defineConfig } from 'vitest/config';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { defineConfig, type Plugin } from 'vitest/config';
+
+/**
+ * The packaged images keep their names and their place (`assets/images/*.png`), since screens address
+ * them by name; they are copied into the build as they are, not hashed like the bundle.
+ */
+function packagedImages(): Plugin {
+  const dir = 'assets/images';
+  return {
+    name: 'packaged-images',
+    apply: 'build',
+    generateBundle() {
+      for (const file of readdirSync(dir)) {
+        if (!file.endsWith('.png')) continue;
+        this.emitFile({ type: 'asset', fileName: `${dir}/${file}`, source: readFileSync(join(dir, file)) });
+      }
+    },
+  };
+}
 
 // The module is served from a sub-path by its host, so every asset address is relative.
 export default defineConfig({
   base: './',
+  publicDir: false,
+  plugins: [packagedImages()],
   build: { outDir: 'dist', target: 'es2020', sourcemap: true },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'devhost/**/*.test.ts', 'bench/**/*.test.ts'],

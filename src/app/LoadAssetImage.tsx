@@ -1,0 +1,41 @@
+import { ImageFormat, ImageUtils } from './ImageUtils';
+
+export interface LoadAssetImageProps {
+  /** Asset name without folder and extension, e.g. "ic_ai_pinned". */
+  image: string;
+  width: number;
+  height: number;
+  /** Draws the image's shape in this colour instead of its own colours. */
+  tint?: string;
+  class?: string;
+}
+
+/**
+ * A packaged image scaled into a box of the given size, whole and with its aspect ratio kept. It is
+ * decoration: the control around it carries the label, so assistive technology skips the image.
+ */
+export function LoadAssetImage({ image, width, height, tint, class: className }: LoadAssetImageProps) {
+  const src = ImageUtils.getImgPath(image, ImageFormat.png);
+  const size = { width: `${width}px`, height: `${height}px`, flex: 'none' };
+  if (tint) {
+    // A mask keeps the shape and takes the colour from the background: the tint of a monochrome glyph.
+    const mask = `url("${src}") center / contain no-repeat`;
+    return (
+      <span
+        aria-hidden="true"
+        class={className}
+        style={{ ...size, display: 'inline-block', background: tint, mask, WebkitMask: mask }}
+      />
+    );
+  }
+  return (
+    <img
+      src={src}
+      alt=""
+      aria-hidden="true"
+      draggable={false}
+      class={className}
+      style={{ ...size, objectFit: 'contain' }}
+    />
+  );
+}

@@ -1,0 +1,99 @@
+import { createContext } from 'preact';
+import { useContext, useEffect, useReducer, useRef } from 'preact/hooks';
+import { AppNavigator, type Page } from './AppNavigator';
+import { attachEdgeSwipe } from './edgeSwipe';
+
+export const PageContext = createContext<Page | null>(null);
+
+/** The page this screen lives on (what it subscribes to the route observer with). */
+export function usePage(): Page | null {
+  return useContext(PageContext);
+}
+
+/** Every page above `index` that counts as opaque: once shown, it hides what lies beneath. */
+function isCovered(pages: readonly Page[], index: number): boolean {
+  for (let i = index + 1; i < pages.length; i++) {
+    if (pages[i]?.phase === 'shown') return true;
+  }
+  return false;
+}
+
+/**
+ * The page stack on screen. Pages below the top stay mounted (they keep their state and scroll
+ * position) but are hidden and inert once covered. A page slides in from the right; a swipe from the
+ * left edge drags the top page away and closes it.
+ */
+export function NavigatorView() {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const root = useRef<HTMLDivElement>(null);
+  const elements = useRef(new Map<number, HTMLDivElement>());
+
+  useEffect(() => AppNavigator.subscribe(() => rerender(0)), []);
+
+  useEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    const topAndBelow = () => {
+      const live = AppNavigator.pages.filter((p) => p.phase === 'entering' || p.phase === 'shown');
+      const top = live.at(-1);
+      const below = live.at(-2);
+      return {
+        top: top ? elements.current.get(top.key) : undefined,
+        below: below ? elements.current.get(below.key) : undefined,
+      };
+    };
+    let belowVisibility = '';
+    return attachEdgeSwipe(el, {
+      canStart: () => AppNavigator.canPop(),
+      onStart: () => {
+        const { top, below } = topAndBelow();
+        if (below) {
+          belowVisibility = below.style.visibility;
+          below.style.visibility = 'visible';
+        }
+        if (top) top.style.transition = 'none';
+      },
+      onMove: (dx) => {
+        const { top } = topAndBelow();
+        if (top) top.style.transform = `translateX(${dx}px)`;
+      },
+      onEnd: (pop, dx) => {
+        const { top, below } = topAndBelow();
+        if (!top) return;
+        top.style.transition = '';
+        if (pop) {
+          top.style.setProperty('--swipe-from', `${dx}px`);
+          top.style.transform = '';
+          AppNavigator.maybePop();
+        } else {
+          top.style.transform = '';
+          if (below) below.style.visibility = belowVisibility;
+        }
+      },
+    });
+  }, []);
+
+  const pages = AppNavigator.pages;
+  return (
+    <div class="navigator" ref={root}>
+      {pages.map((page, index) => {
+        const covered = isCovered(pages, index);
+        return (
+          <div
+            key={page.key}
+            class={`page page--${page.phase}`}
+            style={covered ? { visibility: 'hidden' } : undefined}
+            inert={covered || page.phase === 'leaving' || page.phase === 'replaced'}
+            aria-hidden={covered ? 'true' : undefined}
+            ref={(el) => {
+              if (el) elements.current.set(page.key, el);
+              else elements.current.delete(page.key);
+            }}
+          >
+            <PageContext.Provider value={page}>{page.screen}</PageContext.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,26 @@
+import { useEffect, useLayoutEffect, useReducer, useState } from 'preact/hooks';
+import type { ScreenState } from './ScreenState';
+
+type FieldsOf<S> = S extends ScreenState<infer F> ? F : never;
+
+/**
+ * Binds a screen's state to its view: the state is created once, `initState` runs when the view is
+ * first shown, every change renders the view again, and the state is disposed when the view goes.
+ * Returns the current snapshot and the state (whose operations the view calls).
+ */
+export function useScreenState<S extends ScreenState<object>>(create: () => S): [Readonly<FieldsOf<S>>, S] {
+  const [state] = useState(create);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // Subscribe before the first paint so that a change made in between is not missed.
+  const shown = state.getSnapshot();
+  useLayoutEffect(() => {
+    const stop = state.subscribe(() => rerender(0));
+    if (state.getSnapshot() !== shown) rerender(0);
+    return stop;
+  }, [state]);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  return [shown as Readonly<FieldsOf<S>>, state];
+}
