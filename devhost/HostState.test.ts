@@ -1,0 +1,185 @@
+import { describe, expect, it } from 'vitest';
+import { PlatformError } from './bridge';
+import { HostState } from './HostState';
+import type { HostServices, PayOutcome } from './services';
+import { defaultSettings, type HostSettings } from './settings';
+
+const CONFIG = { modulePath: '/module/', apiBaseUrl: 'http://h/', payBaseUrl: 'http://p' };
+
+function setup(settings: Partial<HostSettings> = {}, refuse = '') {
+  const made: string[] = [];
+  const settled: [string, PayOutcome][] = [];
+  const sent: unknown[] = [];
+  const played: number[] = [];
+  const locales: string[] = [];
+  const services: HostServices = {
+    createUser: async () => {
+      made.push('new');
+      return { userId: 12, token: 'secret-token' };
+    },
+    userToken: async (id) => {
+      made.push(`#${id}`);
+      return { userId: id, token: 'other-token' };
+    },
+    describePayment: async () => ({ orderNo: 'O1', amount: 1200, title: '100 coins' }),
+    settlePayment: async (channel, _params, outcome) => {
+      settled.push([channel, outcome]);
+      if (refuse && outcome === 'paid') throw new Error(refuse);
+    },
+  };
+  const host = new HostState(
+    { ...defaultSettings, ...settings },
+    CONFIG,
+    services,
+    { play: (r) => played.push(r.sections.length), stop: () => played.push(-1) },
+    (lang) => locales.push(lang),
+  );
+  host.connect({
+    sendLaunch: (args) => sent.push({ launch: args }),
+    sendLifecycle: (state) => sent.push(state),
+    sendBack: () => sent.push('back'),
+  });
+  return { host, made, settled, sent, played, locales };
+}
+
+const reply = {
+  sessionId: 1,
+  eq: { eqNameCn: '低音', freqs: [100], gains: [4], qs: [0.7], filterTypes: [1], offset: -4 },
+};
+
+async function pay(host: HostState, channel: 'wechat' | 'alipay') {
+  const handler = host.handlers().nativePay;
+  if (!handler) throw new Error('nativePay is served');
+  const answer = handler({ channel, payParams: { prepayid: 'x' } }).then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+  await Promise.resolve();
+  return answer;
+}
+
+describe('HostState', () => {
+  it('opens the module once for a fresh user and hands over the launch arguments', async () => {
+    const t = setup({ lang: 'en', schemeNo: '7' });
+    await Promise.all([t.host.openModule(), t.host.openModule()]);
+    expect(t.made).toEqual(['new']);
+    expect(t.locales).toEqual(['en']);
+    expect(t.host.getSnapshot().module).toBe('running');
+    t.host.moduleReady();
+    expect(t.sent).toEqual([
+      {
+        launch: [
+          JSON.stringify({
+            token: 'secret-token',
+            pid: 'demo-product',
+            vid: 'demo-device',
+            schemeNo: 7,
+            apiBaseUrl: 'http://h/',
+            payBaseUrl: 'http://p',
+          }),
+        ],
+      },
+    ]);
+    // The readable log never shows the token itself.
+    expect(JSON.stringify(t.host.getSnapshot().log)).not.toContain('secret-token');
+    expect(t.host.getSnapshot().settings.user).toBe(12);
+  });
+
+  it('asks for a token of an existing user', async () => {
+    const t = setup({ user: 5 });
+    await t.host.openModule();
+    expect(t.made).toEqual(['#5']);
+  });
+
+  it('goes to the background and back, and home when the module closes', async () => {
+    const t = setup();
+    await t.host.openModule();
+    t.host.sendToBackground();
+    t.host.pressBack(); // not while in the background
+    t.host.bringToForeground();
+    t.host.pressBack();
+    t.host.moduleClosed();
+    expect(t.sent).toEqual(['hidden', 'paused', 'resumed', 'back']);
+    expect(t.host.getSnapshot().module).toBe('home');
+  });
+
+  it('opens the detail view and starts the preview from a reply', async () => {
+    const t = setup();
+    const handlers = t.host.handlers();
+    expect(await handlers.openEQDetail?.(reply)).toBe(true);
+    expect(await handlers.startPreview?.(reply)).toBe(true);
+    expect(t.host.getSnapshot().detail?.scheme.nameCn).toBe('低音');
+    expect(t.host.getSnapshot().preview?.response.preampDb).toBe(-4);
+    expect(t.played).toEqual([1]);
+    await expect(handlers.openEQDetail?.({ eq: null })).rejects.toBeInstanceOf(PlatformError);
+  });
+
+  it.each([
+    ['pay with WeChat', 'wechat', (h: HostState) => h.payConfirm(), { success: true, code: '0' }, 'paid'],
+    ['pay with Alipay', 'alipay', (h: HostState) => h.payConfirm(), { success: true, code: '9000' }, 'paid'],
+    [
+      'cancel Alipay',
+      'alipay',
+      (h: HostState) => h.payCancel(),
+      { success: false, code: '6001' },
+      'cancelled',
+    ],
+    ['cancel WeChat', 'wechat', (h: HostState) => h.payCancel(), { success: false, code: '-2' }, 'cancelled'],
+    [
+      'no callback',
+      'wechat',
+      (h: HostState) => h.payNoCallback(),
+      { success: false, code: 'unknown' },
+      'abandoned',
+    ],
+    [
+      'fail',
+      'alipay',
+      (h: HostState) => h.payFail('余额不足'),
+      { success: false, desc: '余额不足' },
+      'failed',
+    ],
+  ] as const)('%s', async (_name, channel, act, answer, outcome) => {
+    const t = setup();
+    const result = pay(t.host, channel);
+    expect(t.host.getSnapshot().pay?.channel).toBe(channel);
+    await act(t.host);
+    expect(await result).toEqual({ value: expect.objectContaining(answer) });
+    expect(t.settled).toEqual([[channel, outcome]]);
+    expect(t.host.getSnapshot().pay).toBeNull();
+  });
+
+  it('fails the call with a platform error, or serves no handler when switched off', async () => {
+    const t = setup();
+    const result = pay(t.host, 'wechat');
+    t.host.payPlatformError('E9', 'SDK missing');
+    const { error } = (await result) as { error: PlatformError };
+    expect([error.code, error.message]).toEqual(['E9', 'SDK missing']);
+    t.host.setServePay(false);
+    expect(t.host.handlers().nativePay).toBeUndefined();
+  });
+
+  it('keeps the sheet open when the payment server refuses the confirmation', async () => {
+    const t = setup({}, 'order expired');
+    let answered = false;
+    void pay(t.host, 'wechat').then(() => {
+      answered = true;
+    });
+    await t.host.payConfirm();
+    await Promise.resolve();
+    expect(answered).toBe(false);
+    expect(t.host.getSnapshot().pay).toMatchObject({ busy: false, error: 'order expired' });
+  });
+
+  it('logs calls in order and completes their answers', () => {
+    const t = setup();
+    const first = t.host.callArrived('openEQDetail', { a: 1 });
+    t.host.callArrived('nativePay', { b: 2 })({ kind: 'notImplemented' });
+    first({ kind: 'result', value: true });
+    expect(t.host.calls).toEqual([
+      { method: 'openEQDetail', args: { a: 1 }, answer: true },
+      { method: 'nativePay', args: { b: 2 }, answer: { notImplemented: true } },
+    ]);
+    expect(t.host.getSnapshot().log.map((l) => l.pending)).toEqual([false, false]);
+  });
+});
