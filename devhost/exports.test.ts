@@ -9,7 +9,7 @@ const raw = {
   eqNameEn: 'Mixed',
   freqs: [100, 1000, 0, 8000, 60, 15000],
   gains: [4.7, -3, 6, 2, 0, 0],
-  qs: [0.7, 1.41, 1, 0.707, 0.5, 0.7071],
+  qs: [0.7, 1.41, 1, 0.715, 0.5, 0.7123],
   filterTypes: [1, 7, 2, 3, 5, 4],
   offset: -10,
 };
@@ -24,9 +24,9 @@ describe('exports of the EQ detail view', () => {
         'Preamp: -10.0 dB',
         'Filter 1: ON LSC Fc 100 Hz Gain 4.0 dB Q 0.70',
         'Filter 2: ON PK Fc 1000 Hz Gain -3.0 dB Q 1.41',
-        'Filter 3: ON HSC Fc 8000 Hz Gain 2.0 dB Q 0.707',
+        'Filter 3: ON HSC Fc 8000 Hz Gain 2.0 dB Q 0.715',
         'Filter 4: ON HPQ Fc 60 Hz Q 0.50',
-        'Filter 5: ON LPQ Fc 15000 Hz Q 0.7071',
+        'Filter 5: ON LPQ Fc 15000 Hz Q 0.7123',
         '',
       ].join('\n'),
     );
