@@ -1,12 +1,71 @@
+import { useEffect } from 'preact/hooks';
 import { AppBar } from '../../app/AppBar';
+import { RenameDialog } from '../../app/dialogs/RenameDialog';
+import { LoadAssetImage } from '../../app/LoadAssetImage';
+import { usePage } from '../../app/Navigator';
+import { useScreenState } from '../../app/useScreenState';
 import { t } from '../../l10n/strings';
+import { requestLayer } from '../../net/httpUtils';
+import { AiMainPage } from '../AiMainPage/AiMainPage';
+import { AiQuotaManagement } from '../AiQuotaManagement/AiQuotaManagement';
+import { AiChatRecordState, type ChatRecordDeps } from './AiChatRecordState';
+import { ChatRecordBody } from './ChatRecordBody';
+import { showRowMenu } from './RowMenu';
+import './chatRecord.css';
 
-/** The home screen's place in the stack; the chat history fills it. */
-export function AiChatRecord() {
+function defaultDeps(): ChatRecordDeps {
+  return {
+    http: requestLayer,
+    pages: {
+      chat: (sessionId) => <AiMainPage launchArgs={{}} sessionId={sessionId} />,
+      quota: () => <AiQuotaManagement />,
+    },
+    dialogs: { menu: showRowMenu, renameTitle: (title) => RenameDialog.show(title) },
+  };
+}
+
+function screenSize() {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** The home screen: the user's chat sessions, newest data from the server each time it is shown. */
+export function AiChatRecord({ deps }: { deps?: ChatRecordDeps }) {
+  const [fields, state] = useScreenState(() => new AiChatRecordState(deps ?? defaultDeps()));
+  const pageKey = usePage()?.key;
+  useEffect(() => {
+    if (pageKey !== undefined) state.observeRoute(pageKey);
+  }, [state, pageKey]);
+
   return (
     <>
-      <AppBar title={t('对话记录', 'Chat history')} centerTitle />
-      <main class="screen-body safe-body" />
+      <AppBar
+        title={t('对话记录', 'Chat history')}
+        centerTitle
+        onBack={() => state.onBackPressed()}
+        actions={
+          <button
+            type="button"
+            class="icon-btn acr-quota"
+            aria-label={t('额度管理', 'Quota management')}
+            onClick={() => state.openQuota()}
+          >
+            <LoadAssetImage image="ic_quota_management" width={24} height={24} />
+          </button>
+        }
+      />
+      <main class="screen-body safe-body acr-body">
+        <ChatRecordBody
+          fields={fields}
+          onRetry={() => state.loadSessions()}
+          onOpen={(row) => state.selectRecord(row)}
+          onMore={(row, icon) => void state.showMoreMenu(row, icon, screenSize())}
+        />
+      </main>
+      <div class="acr-new-chat-bar safe-body">
+        <button type="button" class="acr-new-chat" onClick={() => state.onNewChat()}>
+          {t('新建对话', 'New chat')}
+        </button>
+      </div>
     </>
   );
 }

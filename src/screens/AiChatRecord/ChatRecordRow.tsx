@@ -1,0 +1,50 @@
+import { LoadAssetImage } from '../../app/LoadAssetImage';
+import { t } from '../../l10n/strings';
+import type { ChatRecordItem } from './chatRecordItem';
+import { MoreIcon } from './icons';
+import type { Box } from './menuPlacement';
+
+export interface ChatRecordRowProps {
+  row: ChatRecordItem;
+  onOpen: (row: ChatRecordItem) => void;
+  onMore: (row: ChatRecordItem, icon: Box) => void;
+}
+
+/** One session: the card opens it, the more icon opens its menu. */
+export function ChatRecordRow({ row, onOpen, onMore }: ChatRecordRowProps) {
+  const classes = ['acr-row'];
+  if (row.isCurrent) classes.push('acr-row--current');
+  if (row.isPinned) classes.push('acr-row--pinned');
+  return (
+    <li class={classes.join(' ')} data-session-id={row.sessionId}>
+      {row.isCurrent && <span class="acr-row__badge">{t('当前对话', 'Current chat')}</span>}
+      {row.isPinned && <LoadAssetImage image="ic_ai_pinned" width={16} height={16} class="acr-row__pin" />}
+      {/* The open button is stretched over the whole card; the more button sits above it. */}
+      <button type="button" class="acr-row__open" onClick={() => onOpen(row)}>
+        <span class="acr-row__title">{row.title}</span>
+      </button>
+      <div class="acr-row__meta">
+        <span class="acr-row__time">{row.time}</span>
+        <LoadAssetImage
+          image="ic_ai_coin_gold"
+          width={14}
+          height={14}
+          class={row.hasCost ? 'acr-row__coin' : 'acr-row__coin acr-row__coin--none'}
+        />
+        <span class="acr-row__cost">-{row.totalCost}</span>
+        <button
+          type="button"
+          class="icon-btn acr-row__more"
+          aria-label={t('更多', 'More')}
+          aria-haspopup="menu"
+          onClick={(event) => {
+            const r = event.currentTarget.getBoundingClientRect();
+            onMore(row, { left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+          }}
+        >
+          <MoreIcon />
+        </button>
+      </div>
+    </li>
+  );
+}

@@ -1,0 +1,58 @@
+import { showModal } from '../../app/dialogs/showModal';
+import { S, t } from '../../l10n/strings';
+import type { MenuAction } from './AiChatRecordState';
+import type { ChatRecordItem } from './chatRecordItem';
+import { DeleteIcon, PinIcon, RenameIcon } from './icons';
+import { MENU_HEIGHT, MENU_WIDTH, type MenuPosition } from './menuPlacement';
+
+/** Lighter than the chat screen's barrier: the menu is a small aside, not a question. */
+const MENU_BARRIER_OPACITY = 0.3;
+
+function RowMenu({
+  row,
+  position,
+  close,
+}: {
+  row: ChatRecordItem;
+  position: MenuPosition;
+  close: (key: MenuAction) => void;
+}) {
+  const items: { key: MenuAction; icon: preact.ComponentChild; label: string }[] = [
+    { key: 'pin', icon: <PinIcon />, label: row.isPinned ? t('取消置顶', 'Unpin') : t('置顶', 'Pin') },
+    { key: 'rename', icon: <RenameIcon />, label: S.rename },
+    { key: 'delete', icon: <DeleteIcon />, label: S.delete },
+  ];
+  return (
+    <div
+      class="acr-menu"
+      role="menu"
+      style={{
+        left: `${position.left}px`,
+        top: `${position.top}px`,
+        width: `${MENU_WIDTH}px`,
+        height: `${MENU_HEIGHT}px`,
+      }}
+    >
+      {items.map((item) => (
+        <button
+          key={item.key}
+          type="button"
+          role="menuitem"
+          class={`acr-menu__item acr-menu__item--${item.key}`}
+          onClick={() => close(item.key)}
+        >
+          {item.icon}
+          <span>{item.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** Shows the row menu at `position`; resolves with the chosen key, or null when the barrier is tapped. */
+export function showRowMenu(row: ChatRecordItem, position: MenuPosition): Promise<MenuAction | null> {
+  return showModal<MenuAction>((close) => <RowMenu row={row} position={position} close={close} />, {
+    kind: 'dialog',
+    barrierOpacity: MENU_BARRIER_OPACITY,
+  });
+}
