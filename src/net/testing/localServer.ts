@@ -45,9 +45,11 @@ export async function startLocalServer(
         body: Buffer.concat(chunks).toString('utf8'),
       };
       seen.push(request);
-      Promise.resolve(handler(request, res)).catch((error: unknown) => {
-        res.destroy(error instanceof Error ? error : new Error(String(error)));
-      });
+      Promise.resolve()
+        .then(() => handler(request, res))
+        .catch((error: unknown) => {
+          res.destroy(error instanceof Error ? error : new Error(String(error)));
+        });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -1,0 +1,263 @@
+import { createServer } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  buildUrl,
+  HttpClient,
+  HttpFailure,
+  type HttpResponse,
+  type Interceptor,
+  QueuedInterceptor,
+  type RequestOptions,
+  SocketError,
+} from './httpClient';
+import { type LocalServer, reply, startLocalServer } from './testing/localServer';
+
+describe('buildUrl', () => {
+  const base = 'https://api.example.com/';
+  it.each<[string, string, string, Record<string, unknown>, string]>([
+    ['relative path appended with no separator', base, 'api/v2/x', {}, 'https://api.example.com/api/v2/x'],
+    [
+      'base without slash used as given',
+      'https://api.example.com',
+      'api/x',
+      {},
+      'https://api.example.comapi/x',
+    ],
+    [
+      'doubled slashes after the scheme collapse',
+      base,
+      '/api//v2///x',
+      {},
+      'https://api.example.com/api/v2/x',
+    ],
+    [
+      'https path used alone',
+      base,
+      'https://pay.example.com/api/v2/coin/order/create',
+      {},
+      'https://pay.example.com/api/v2/coin/order/create',
+    ],
+    [
+      'http path used alone, slashes collapse',
+      base,
+      'http://pay.example.com//a//b',
+      {},
+      'http://pay.example.com/a/b',
+    ],
+    [
+      'scheme in capitals is a relative path, slashes after a colon kept',
+      base,
+      'HTTPS://x',
+      {},
+      'https://api.example.com/HTTPS://x',
+    ],
+    [
+      'query after ?',
+      base,
+      'api/x',
+      { pageNum: 1, name: 'a b&c' },
+      'https://api.example.com/api/x?pageNum=1&name=a%20b%26c',
+    ],
+    [
+      'query after & when the path has a ?',
+      base,
+      'api/x?a=1',
+      { b: 2 },
+      'https://api.example.com/api/x?a=1&b=2',
+    ],
+    [
+      'slashes inside the query stay',
+      base,
+      'api/x?next=http://a//b',
+      {},
+      'https://api.example.com/api/x?next=http://a//b',
+    ],
+    [
+      'lists repeat the key, null is empty, undefined left out',
+      base,
+      'x',
+      { t: [1, 2], n: null, u: undefined },
+      'https://api.example.com/x?t=1&t=2&n=',
+    ],
+    [
+      'unicode and booleans encoded',
+      base,
+      'x',
+      { q: '低音', on: true },
+      'https://api.example.com/x?q=%E4%BD%8E%E9%9F%B3&on=true',
+    ],
+  ])('%s', (_label, baseUrl, path, query, expected) => {
+    expect(buildUrl(baseUrl, path, query)).toBe(expected);
+  });
+});
+
+let server: LocalServer;
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+afterAll(() => server.close());
+
+const quick = { connectTimeoutMs: 200, sendTimeoutMs: 200, receiveTimeoutMs: 200 };
+const client = (interceptors: Interceptor[] = [], receiveTimeoutMs = 200) =>
+  new HttpClient({ baseUrl: server.baseUrl, ...quick, receiveTimeoutMs }, interceptors);
+
+async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof HttpFailure) return error;
+    throw error;
+  }
+  throw new Error('the request did not fail');
+}
+
+describe('HttpClient', () => {
+  it('accepts every status and reads the body as text; a map body goes as JSON', async () => {
+    server.handle((req, res) => reply(res, 503, `echo:${req.body}`));
+    const response = await client().fetch({ method: 'POST', path: 'echo', data: { a: [1, '二'] } });
+    expect([response.statusCode, response.data]).toEqual([503, 'echo:{"a":[1,"二"]}']);
+    expect(server.seen.at(-1)?.headers['content-type']).toBe('application/json');
+  });
+
+  it('runs request and response steps in list order, and failure steps after a failing step', async () => {
+    const order: string[] = [];
+    const step = (name: string, failResponse = false): Interceptor => ({
+      onRequest: (options) => {
+        order.push(`${name}.request`);
+        options.headers[`x-${name}`] = '1';
+        return options;
+      },
+      onResponse: (response) => {
+        order.push(`${name}.response`);
+        if (failResponse) throw new Error('rejected');
+        return response;
+      },
+      onError: (failure) => {
+        order.push(`${name}.error:${failure.kind}`);
+        return failure;
+      },
+    });
+    server.handle((_req, res) => reply(res, 200, 'ok'));
+    await client([step('a'), step('b')]).fetch({ method: 'GET', path: 'x' });
+    expect(Object.keys(server.seen.at(-1)?.headers ?? {})).toEqual(expect.arrayContaining(['x-a', 'x-b']));
+    const failure = await failureOf(client([step('a', true), step('b')]).fetch({ method: 'GET', path: 'x' }));
+    expect(failure.kind).toBe('unknown');
+    expect(order).toEqual([
+      'a.request',
+      'b.request',
+      'a.response',
+      'b.response',
+      'a.request',
+      'b.request',
+      'a.response',
+      'a.error:unknown',
+      'b.error:unknown',
+    ]);
+  });
+
+  it('lets a failure step answer with a response instead', async () => {
+    const rescue: Interceptor = {
+      onError: (failure): HttpResponse => ({
+        statusCode: 200,
+        data: 'rescued',
+        headers: {},
+        requestOptions: failure.requestOptions,
+      }),
+    };
+    server.handle(() => {}); // never answers
+    const response = await client([rescue], 50).fetch({ method: 'GET', path: 'slow' });
+    expect(response.data).toBe('rescued');
+  });
+
+  it('a queued interceptor handles one response at a time, in arrival order', async () => {
+    const log: string[] = [];
+    class Slow extends QueuedInterceptor {
+      protected override async handleResponse(response: HttpResponse): Promise<HttpResponse> {
+        log.push(`start ${response.data}`);
+        await new Promise((resolve) => setTimeout(resolve, response.data === 'first' ? 60 : 0));
+        log.push(`end ${response.data}`);
+        return response;
+      }
+    }
+    server.handle((req, res) => {
+      const name = req.url.slice(1);
+      setTimeout(() => reply(res, 200, name), name === 'first' ? 0 : 20);
+    });
+    const http = client([new Slow()]);
+    const answers = await Promise.all([
+      http.fetch({ method: 'GET', path: 'first' }),
+      http.fetch({ method: 'GET', path: 'second' }),
+    ]);
+    expect(answers.map((a) => a.data)).toEqual(['first', 'second']);
+    expect(log).toEqual(['start first', 'end first', 'start second', 'end second']);
+  });
+
+  it('a server that sends no headers in time: receive time-out', async () => {
+    server.handle(() => {});
+    const failure = await failureOf(client([], 80).fetch({ method: 'GET', path: 'hang' }));
+    expect(failure.kind).toBe('receiveTimeout');
+  });
+
+  it('a body that stops arriving: receive time-out', async () => {
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      res.write('partial');
+    });
+    const failure = await failureOf(client([], 80).fetch({ method: 'GET', path: 'stall' }));
+    expect(failure.kind).toBe('receiveTimeout');
+  });
+
+  it('the caller aborting: cancelled, also when aborted before sending', async () => {
+    server.handle(() => {});
+    const controller = new AbortController();
+    const pending = client([], 5000).fetch({ method: 'GET', path: 'hang', signal: controller.signal });
+    setTimeout(() => controller.abort(), 20);
+    expect((await failureOf(pending)).kind).toBe('cancel');
+    expect(
+      (await failureOf(client().fetch({ method: 'GET', path: 'x', signal: AbortSignal.abort() }))).kind,
+    ).toBe('cancel');
+  });
+
+  it('a closed port: connection error with a socket cause', async () => {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as { port: number };
+    await new Promise((resolve) => probe.close(resolve));
+    const http = new HttpClient({ baseUrl: `http://127.0.0.1:${port}/`, ...quick });
+    const failure = await failureOf(http.fetch({ method: 'GET', path: 'x' }));
+    expect(failure.kind).toBe('connectionError');
+    expect(failure.cause).toBeInstanceOf(SocketError);
+    expect((failure.cause as SocketError).code).toBe('ECONNREFUSED');
+  });
+
+  it('a connection dropped before the answer: connection error with a socket cause', async () => {
+    server.handle(() => {
+      throw new Error('drop'); // the helper destroys the socket
+    });
+    const failure = await failureOf(client().fetch({ method: 'GET', path: 'drop' }));
+    expect(failure.kind).toBe('connectionError');
+    expect(failure.cause).toBeInstanceOf(SocketError);
+  });
+
+  it('an address outside the allowed servers fails unsent', async () => {
+    const before = server.seen.length;
+    const http = new HttpClient({
+      baseUrl: server.baseUrl,
+      ...quick,
+      isAllowedUrl: (url) => url.startsWith(server.baseUrl),
+    });
+    const failure = await failureOf(http.fetch({ method: 'GET', path: 'http://127.0.0.2:1/steal' }));
+    expect(failure.kind).toBe('unknown');
+    expect(server.seen.length).toBe(before);
+  });
+
+  it('names a failed request by method and path only, never its headers or query', async () => {
+    server.handle(() => {});
+    const options: Partial<RequestOptions> = {
+      headers: { Authorization: 'secret-token' },
+      queryParameters: { sign: 'secret-sign' },
+    };
+    const failure = await failureOf(client([], 30).fetch({ method: 'GET', path: 'x', ...options }));
+    expect(failure.message).not.toMatch(/secret/);
+  });
+});
