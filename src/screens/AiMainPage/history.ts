@@ -1,0 +1,88 @@
+import { debugLog } from '../../platform/debugLog';
+import { ChatSendEntity, Eq, type MessageListElement, normalizeSchemeNo } from '../../records/conversation';
+import { ChatMessage } from './ChatMessage';
+
+/** The EQ scheme stored with a history reply, or null when there is none or it is not a JSON object. */
+export function parseEffectJson(text: string | null | undefined): Eq | null {
+  if (!text) return null;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch (error) {
+    debugLog(`effectJson 解析失败: ${error}`);
+    return null;
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
+  return Eq.fromJson(decoded);
+}
+
+/** A reply made for another device scheme; unknown or equal numbers (in any notation) never count. */
+function isForOtherScheme(elementSchemeNo: unknown, deviceSchemeNo: unknown): boolean {
+  const mine = normalizeSchemeNo(elementSchemeNo);
+  const device = normalizeSchemeNo(deviceSchemeNo);
+  return mine !== null && device !== null && mine !== device;
+}
+
+/** The reply record the host would have received for this stored message. */
+function replyFromElement(element: MessageListElement, role: string, eq: Eq | null): ChatSendEntity {
+  return new ChatSendEntity({
+    sessionId: element.sessionId,
+    messageId: element.id,
+    userMsgId: 0,
+    replyType: element.replyType ?? 0,
+    text: element.content,
+    eq,
+    fallback: false,
+    coinCost: element.coinCost,
+    costFrom: '',
+    balance: 0,
+    role,
+  });
+}
+
+/**
+ * Turns a stored history into chat entries. Replies remember the user text before them (for regenerate);
+ * regenerated or withdrawn replies and empty replies are left out, user messages never are.
+ */
+export function messagesFromHistory(
+  elements: readonly MessageListElement[],
+  deviceSchemeNo: unknown,
+): ChatMessage[] {
+  const out: ChatMessage[] = [];
+  let lastUserText: string | null = null;
+  for (const element of elements) {
+    const role = element.role.toLowerCase();
+    if (role === 'user') {
+      out.push(new ChatMessage({ text: element.content, isUser: true }));
+      lastUserText = element.content;
+      continue;
+    }
+    if (element.deprecated === '1') continue;
+    if (role === 'system') {
+      out.push(
+        new ChatMessage({
+          text: element.content,
+          isSystem: true,
+          messageId: element.id,
+          userText: lastUserText,
+          reply: replyFromElement(element, 'system', null),
+        }),
+      );
+    } else if (role === 'assistant') {
+      const eq = parseEffectJson(element.effectJson);
+      if (element.content === '' && !eq) continue;
+      out.push(
+        new ChatMessage({
+          text: element.content,
+          eq,
+          messageId: element.id,
+          userText: lastUserText,
+          coinCost: element.coinCost,
+          eqUnavailable: eq !== null && isForOtherScheme(element.schemeNo, deviceSchemeNo),
+          reply: replyFromElement(element, 'assistant', eq),
+        }),
+      );
+    }
+  }
+  return out;
+}
