@@ -251,6 +251,30 @@ describe('HttpClient', () => {
     expect(server.seen.length).toBe(before);
   });
 
+  it('does not follow a redirect to another server; the 3xx answer is handed on', async () => {
+    const other = await startLocalServer();
+    try {
+      server.handle((_req, res) => {
+        res.writeHead(302, { Location: `${other.baseUrl}steal` });
+        res.end('{"code":302}');
+      });
+      const response = await client().fetch({
+        method: 'GET',
+        path: 'moved',
+        headers: { Authorization: 'tok' },
+      });
+      expect([response.statusCode, response.data, other.seen.length]).toEqual([302, '{"code":302}', 0]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('a GET with a body fails unsent instead of being sent without it', async () => {
+    const before = server.seen.length;
+    const failure = await failureOf(client().fetch({ method: 'GET', path: 'x', data: { a: 1 } }));
+    expect([failure.kind, server.seen.length]).toEqual(['unknown', before]);
+  });
+
   it('names a failed request by method and path only, never its headers or query', async () => {
     server.handle(() => {});
     const options: Partial<RequestOptions> = {

@@ -48,6 +48,7 @@ export type FailureKind =
 /** A failure of the client: its kind, the request, the response when there was one, and the cause. */
 export class HttpFailure extends Error {
   override readonly name = 'HttpFailure';
+  readonly response: HttpResponse | undefined;
 
   constructor(
     readonly kind: FailureKind,
@@ -63,8 +64,6 @@ export class HttpFailure extends Error {
     );
     this.response = options.response;
   }
-
-  readonly response: HttpResponse | undefined;
 }
 
 /** The cause of a failure at the socket level: refused, reset, unreachable, name not resolved. */
@@ -373,6 +372,11 @@ export class HttpClient {
     const headers = { ...options.headers };
     let body: string | undefined;
     if (options.data !== undefined && options.data !== null) {
+      if (options.method === 'GET' || options.method === 'HEAD') {
+        throw new HttpFailure('unknown', options, {
+          message: `${options.method} carries no body; use the query`,
+        });
+      }
       body = typeof options.data === 'string' ? options.data : JSON.stringify(options.data);
       if (!hasHeader(headers, 'Content-Type')) headers['Content-Type'] = 'application/json';
     }
@@ -391,7 +395,9 @@ export class HttpClient {
     let headersArrived = false;
     try {
       armReceiveTimer();
-      const answer = await fetch(url, { method: options.method, headers, body, signal, redirect: 'follow' });
+      // Redirects are not followed: they could carry the request, and its token, to another server.
+      // The 3xx answer itself is handed on (the browser shows it as status 0 with an empty body).
+      const answer = await fetch(url, { method: options.method, headers, body, signal, redirect: 'manual' });
       headersArrived = true;
       const text = await readText(answer, armReceiveTimer);
       const responseHeaders: Record<string, string> = {};

@@ -40,9 +40,9 @@ interface Handlers {
 }
 
 function startBrowserWorker(handlers: Handlers): WorkerPort {
+  // The address is kept, not revoked: some engines load the script only after the constructor returns.
   const url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
   const worker = new Worker(url);
-  URL.revokeObjectURL(url);
   worker.onmessage = (event: MessageEvent<Reply>) => handlers.onReply(event.data);
   worker.onerror = (event) => handlers.onFailure(new Error(event.message || 'decode worker failed'));
   return { post: (job) => worker.postMessage(job), terminate: () => worker.terminate() };
