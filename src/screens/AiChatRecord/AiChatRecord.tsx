@@ -61,7 +61,7 @@ export function AiChatRecord({ deps }: { deps?: ChatRecordDeps }) {
           onMore={(row, icon) => void state.showMoreMenu(row, icon, screenSize())}
         />
       </main>
-      <div class="acr-new-chat-bar safe-body">
+      <div class="acr-new-chat-bar">
         <button type="button" class="acr-new-chat" onClick={() => state.onNewChat()}>
           {t('新建对话', 'New chat')}
         </button>
