@@ -1,0 +1,89 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { S, t } from '../../l10n/strings';
+import { Toast } from '../toast';
+import { limitEdit } from './textLimit';
+import './renameDialog.css';
+
+export const TITLE_LIMIT = 30;
+
+export type RenameVariant = 'history' | 'session';
+
+export interface RenameFormProps {
+  /** The current title; the input opens with it, wholly selected. */
+  title: string;
+  variant: RenameVariant;
+  close: (title: string | null) => void;
+}
+
+/** The body shared by both rename dialogs; they differ only in their accent colours. */
+export function RenameForm({ title, variant, close }: RenameFormProps) {
+  const input = useRef<HTMLInputElement>(null);
+  const accepted = useRef(title);
+  const composing = useRef(false);
+
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (!el) return;
+    el.value = title;
+    el.focus();
+    el.select();
+  }, [title]);
+
+  const enforceLimit = (): void => {
+    const el = input.current;
+    // An input method still composing owns the text; the limit applies once the word is committed.
+    if (!el || composing.current) return;
+    const kept = limitEdit(accepted.current, el.value, TITLE_LIMIT);
+    if (kept !== el.value) {
+      const cursor = Math.min(el.selectionStart ?? kept.length, kept.length);
+      el.value = kept;
+      el.setSelectionRange(cursor, cursor);
+    }
+    accepted.current = kept;
+  };
+
+  const confirm = (): void => {
+    const text = (input.current?.value ?? '').trim();
+    if (text === '') {
+      Toast.show(t('请输入会话名称', 'Enter a conversation name'));
+      return;
+    }
+    close(text);
+  };
+
+  return (
+    <div class={`rename-dialog rename-${variant}`} role="dialog" aria-modal="true" aria-label={S.rename}>
+      <div class="rename-heading">{S.rename}</div>
+      <input
+        ref={input}
+        class="rename-input"
+        type="text"
+        autocomplete="off"
+        enterKeyHint="done"
+        placeholder={t('请输入会话名称', 'Enter a conversation name')}
+        onInput={enforceLimit}
+        onCompositionStart={() => {
+          composing.current = true;
+        }}
+        onCompositionEnd={() => {
+          composing.current = false;
+          enforceLimit();
+        }}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && !event.isComposing) {
+            event.preventDefault();
+            confirm();
+          }
+        }}
+      />
+      <div class="rename-actions">
+        <button type="button" class="rename-cancel" onClick={() => close(null)}>
+          {S.cancel}
+        </button>
+        <button type="button" class="rename-ok" onClick={confirm}>
+          {S.confirm}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,99 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Prefs } from '../../platform/prefs';
+import { Toast } from '../toast';
+import { RenameDialog } from './RenameDialog';
+import { SessionRenameDialog } from './SessionRenameDialog';
+import { closeTopModal } from './showModal';
+import { limitEdit } from './textLimit';
+
+beforeEach(async () => {
+  vi.spyOn(Toast, 'show').mockImplementation(() => {});
+  await Prefs.open(100, () => ({ getItem: (key) => (key === 'locale' ? 'zh' : null), setItem: () => {} }));
+});
+
+afterEach(() => {
+  while (closeTopModal()) {}
+  document.body.innerHTML = '';
+  Prefs.closeForTest();
+});
+
+const input = () => document.querySelector<HTMLInputElement>('.rename-input');
+const button = (name: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('.rename-actions button')].find(
+    (b) => b.textContent === name,
+  );
+
+function type(text: string): void {
+  const el = input();
+  if (!el) throw new Error('no dialog input');
+  el.value = text;
+  el.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+describe.each([
+  ['RenameDialog', RenameDialog],
+  ['SessionRenameDialog', SessionRenameDialog],
+])('%s', (_name, dialog) => {
+  it('opens focused with the whole title selected', async () => {
+    void dialog.show('Warm bass');
+    await vi.waitFor(() => expect(input()).not.toBeNull());
+    const el = input() as HTMLInputElement;
+    expect([el.value, document.activeElement === el, el.selectionStart, el.selectionEnd]).toEqual([
+      'Warm bass',
+      true,
+      0,
+      9,
+    ]);
+    expect(document.querySelector('.rename-heading')?.textContent).toBe('重命名');
+    expect(el.placeholder).toBe('请输入会话名称');
+  });
+
+  it('returns the typed title without surrounding blanks', async () => {
+    const result = dialog.show('');
+    await vi.waitFor(() => expect(input()).not.toBeNull());
+    type('  Deep  ');
+    button('确定')?.click();
+    await expect(result).resolves.toBe('Deep');
+  });
+
+  it('keeps the dialog open and says why when the title is blank', async () => {
+    const result = dialog.show('');
+    await vi.waitFor(() => expect(input()).not.toBeNull());
+    type('   ');
+    button('确定')?.click();
+    expect(vi.mocked(Toast.show).mock.calls).toEqual([['请输入会话名称']]);
+    expect(document.querySelector('.modal-leaving')).toBeNull();
+    button('取消')?.click();
+    await expect(result).resolves.toBeNull();
+  });
+
+  it('returns nothing when the barrier is tapped', async () => {
+    const result = dialog.show('Old');
+    await vi.waitFor(() => expect(input()).not.toBeNull());
+    document.querySelector<HTMLElement>('.modal-barrier')?.click();
+    await expect(result).resolves.toBeNull();
+  });
+
+  it('does not take a 31st character', async () => {
+    void dialog.show('');
+    await vi.waitFor(() => expect(input()).not.toBeNull());
+    type('一'.repeat(30));
+    type(`${'一'.repeat(30)}二`);
+    expect(input()?.value).toBe('一'.repeat(30));
+  });
+});
+
+describe('limitEdit', () => {
+  const full = 'a'.repeat(30);
+  it.each([
+    ['an edit within the limit', 'abc', 'abcd', 'abcd'],
+    ['a paste that overflows is cut at the limit', 'abc', `abc${'x'.repeat(40)}`, `abc${'x'.repeat(27)}`],
+    ['typing into a full text is refused', full, `${full}b`, full],
+    ['emoji count as one character each', '', '😀'.repeat(31), '😀'.repeat(30)],
+    ['an over-long opening title may shrink', 'b'.repeat(40), 'b'.repeat(39), 'b'.repeat(39)],
+    ['an over-long opening title may not grow', 'b'.repeat(40), 'b'.repeat(41), 'b'.repeat(40)],
+  ])('%s', (_name, previous, next, kept) => {
+    expect(limitEdit(previous, next, 30)).toBe(kept);
+  });
+});

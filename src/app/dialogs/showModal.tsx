@@ -1,0 +1,76 @@
+import { type ComponentChild, render } from 'preact';
+import './modal.css';
+
+/** How long a dialog or sheet takes to appear or go; the barrier fades in the same time. */
+export const MODAL_MS = 200;
+
+export type ModalKind = 'dialog' | 'sheet';
+
+export interface ModalOptions {
+  kind: ModalKind;
+  /** Opacity of the black barrier behind the content. */
+  barrierOpacity?: number;
+}
+
+interface OpenModal {
+  dismiss(): void;
+}
+
+const openModals: OpenModal[] = [];
+
+/**
+ * Shows `content` over a translucent black barrier and resolves with what it passes to `close`, or with
+ * null when the barrier is tapped, Escape is pressed or `closeTopModal` runs (the system back action).
+ */
+export function showModal<T>(
+  content: (close: (result: T | null) => void) => ComponentChild,
+  { kind, barrierOpacity = 0.54 }: ModalOptions,
+): Promise<T | null> {
+  return new Promise<T | null>((resolve) => {
+    const host = document.createElement('div');
+    host.className = `modal-host modal-${kind}`;
+    host.style.setProperty('--barrier-opacity', String(barrierOpacity));
+    document.body.appendChild(host);
+    let done = false;
+
+    const close = (result: T | null): void => {
+      if (done) return;
+      done = true;
+      const index = openModals.indexOf(entry);
+      if (index >= 0) openModals.splice(index, 1);
+      document.removeEventListener('keydown', onKey, true);
+      host.classList.add('modal-leaving');
+      // The result is handed over at once; the fade-out only has to finish before the node goes.
+      resolve(result);
+      setTimeout(() => {
+        render(null, host);
+        host.remove();
+      }, MODAL_MS);
+    };
+    const entry: OpenModal = { dismiss: () => close(null) };
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key === 'Escape' && openModals.at(-1) === entry) {
+        event.stopPropagation();
+        close(null);
+      }
+    };
+    openModals.push(entry);
+    document.addEventListener('keydown', onKey, true);
+
+    render(
+      <>
+        <div class="modal-barrier" aria-hidden="true" onClick={() => close(null)} />
+        <div class="modal-frame">{content(close)}</div>
+      </>,
+      host,
+    );
+  });
+}
+
+/** Closes the dialog or sheet on top with nothing; answers whether there was one (for the back action). */
+export function closeTopModal(): boolean {
+  const top = openModals.at(-1);
+  if (!top) return false;
+  top.dismiss();
+  return true;
+}
