@@ -1,0 +1,35 @@
+import { LoadAssetImage } from '../../app/LoadAssetImage';
+import { S } from '../../l10n/strings';
+import type { AiMainPageState } from './AiMainPageState';
+import type { ChatMessage } from './ChatMessage';
+import { formatCount } from './chatText';
+import { DeleteIcon, RefreshIcon } from './icons';
+
+interface ActionRowProps {
+  message: ChatMessage;
+  state: AiMainPageState;
+}
+
+/** Under a finished reply: its cost, delete and (unless the scheme does not fit the device) regenerate. */
+export function ActionRow({ message, state }: ActionRowProps) {
+  return (
+    <div class="ai-actions">
+      {message.coinCost !== null && (
+        <span class="ai-cost">
+          <LoadAssetImage image="ic_ai_coin_gold" width={14} height={14} />
+          <span>-{formatCount(message.coinCost)}</span>
+        </span>
+      )}
+      <button type="button" class="ai-action" onClick={() => state.deleteMessage(message)}>
+        <DeleteIcon size={15} />
+        <span>{S.delete}</span>
+      </button>
+      {!message.eqUnavailable && (
+        <button type="button" class="ai-action" onClick={() => state.regenerate(message)}>
+          <RefreshIcon size={15} />
+          <span>{S.regenerate}</span>
+        </button>
+      )}
+    </div>
+  );
+}

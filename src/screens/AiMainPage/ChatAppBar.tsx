@@ -1,0 +1,48 @@
+import { AppBar, backRoutine } from '../../app/AppBar';
+import { AppNavigator } from '../../app/AppNavigator';
+import { SessionRenameDialog } from '../../app/dialogs/SessionRenameDialog';
+import { LoadAssetImage } from '../../app/LoadAssetImage';
+import { t } from '../../l10n/strings';
+import { AiQuotaManagement } from '../AiQuotaManagement/AiQuotaManagement';
+import type { AiMainPageState } from './AiMainPageState';
+import { dismissKeyboard } from './keyboard';
+import { useLongPress } from './useLongPress';
+
+interface ChatAppBarProps {
+  state: AiMainPageState;
+  title: string;
+}
+
+function openQuota(): void {
+  dismissKeyboard();
+  AppNavigator.push(<AiQuotaManagement />);
+}
+
+/** Back, the session title (long press renames a session the screen was opened with) and the quota button. */
+export function ChatAppBar({ state, title }: ChatAppBarProps) {
+  // A chat started as new never offers rename, even once the server has given it a session.
+  const longPress = useLongPress(
+    state.openedWithSession === null ? null : () => void state.renameSession(SessionRenameDialog.show),
+  );
+  return (
+    <AppBar
+      centerTitle
+      onBack={backRoutine}
+      title={
+        <span class={longPress ? 'aimain-title aimain-title--pressable' : 'aimain-title'} {...longPress}>
+          {title}
+        </span>
+      }
+      actions={
+        <button
+          type="button"
+          class="icon-btn aimain-quota"
+          aria-label={t('额度管理', 'Quota')}
+          onClick={openQuota}
+        >
+          <LoadAssetImage image="ic_quota_management" width={24} height={24} />
+        </button>
+      }
+    />
+  );
+}

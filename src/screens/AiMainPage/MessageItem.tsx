@@ -1,0 +1,52 @@
+import { memo } from 'preact/compat';
+import { ActionRow } from './ActionRow';
+import type { AiMainPageState } from './AiMainPageState';
+import type { ChatMessage } from './ChatMessage';
+import { EqCard, LoadingEqCard, UnavailableEqCard } from './EqCards';
+
+interface MessageItemProps {
+  message: ChatMessage;
+  /** The message's revision: a changed message arrives with a new one, an unchanged one is skipped. */
+  revision: number;
+  listenActive: boolean;
+  state: AiMainPageState;
+}
+
+function AiModule({ message, state, listenActive }: Omit<MessageItemProps, 'revision'>) {
+  const kind = message.kind;
+  const showText = kind === 'pending' || message.text !== '';
+  return (
+    <div class="msg msg--ai">
+      <div class="ai-avatar" aria-hidden="true">
+        AI
+      </div>
+      <div class="ai-column">
+        {showText && <div class="ai-text">{message.text}</div>}
+        {kind === 'pending' && <LoadingEqCard />}
+        {kind === 'eq' && <EqCard message={message} state={state} listenActive={listenActive} />}
+        {kind === 'eqUnavailable' && <UnavailableEqCard />}
+        {kind !== 'pending' && <ActionRow message={message} state={state} />}
+      </div>
+    </div>
+  );
+}
+
+/** One chat entry, drawn by its kind. Only entries whose props changed are drawn again. */
+export const MessageItem = memo(function MessageItem({ message, state, listenActive }: MessageItemProps) {
+  switch (message.kind) {
+    case 'user':
+      return (
+        <div class="msg msg--user">
+          <div class="user-bubble">{message.text}</div>
+        </div>
+      );
+    case 'system':
+      return (
+        <div class="msg msg--system">
+          <div class="system-note">{message.text}</div>
+        </div>
+      );
+    default:
+      return <AiModule message={message} state={state} listenActive={listenActive} />;
+  }
+});
