@@ -1,5 +1,6 @@
 import { h, render } from 'preact';
 import { AppNavigator } from './app/AppNavigator';
+import { closeTopModal } from './app/dialogs/showModal';
 import { leaveModule } from './app/leaveModule';
 import { MyApp } from './app/MyApp';
 import { HostChannel } from './host/HostChannel';
@@ -131,7 +132,8 @@ export function ensureBindings(): HostChannel {
   AppNavigator.setLeaveHandler(() => leaveModule(channel));
   channel.onEvent((event) => {
     if (event.kind === 'lifecycle') AppLifecycle.report(event.state);
-    else if (event.kind === 'back') AppNavigator.goBack();
+    // The system back closes an open dialog or sheet first, then the page, then the module.
+    else if (event.kind === 'back' && !closeTopModal()) AppNavigator.goBack();
   });
   if (typeof window !== 'undefined') {
     watchPageLifecycle(window);
