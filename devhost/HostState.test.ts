@@ -11,15 +11,15 @@ function setup(settings: Partial<HostSettings> = {}, refuse = '') {
   const settled: [string, PayOutcome][] = [];
   const sent: unknown[] = [];
   const played: number[] = [];
-  const locales: string[] = [];
+  const prefs: Record<string, string>[] = [];
   const services: HostServices = {
     createUser: async () => {
       made.push('new');
-      return { userId: 12, token: 'secret-token' };
+      return { userId: 12, token: 'secret-token', refreshToken: 'r1' };
     },
     userToken: async (id) => {
       made.push(`#${id}`);
-      return { userId: id, token: 'other-token' };
+      return { userId: id, token: 'other-token', refreshToken: '' };
     },
     describePayment: async () => ({ orderNo: 'O1', amount: 1200, title: '100 coins' }),
     settlePayment: async (channel, _params, outcome) => {
@@ -32,14 +32,14 @@ function setup(settings: Partial<HostSettings> = {}, refuse = '') {
     CONFIG,
     services,
     { play: (r) => played.push(r.sections.length), stop: () => played.push(-1) },
-    (lang) => locales.push(lang),
+    (entries) => prefs.push(entries),
   );
   host.connect({
     sendLaunch: (args) => sent.push({ launch: args }),
     sendLifecycle: (state) => sent.push(state),
     sendBack: () => sent.push('back'),
   });
-  return { host, made, settled, sent, played, locales };
+  return { host, made, settled, sent, played, prefs };
 }
 
 const reply = {
@@ -63,7 +63,7 @@ describe('HostState', () => {
     const t = setup({ lang: 'en', schemeNo: '7' });
     await Promise.all([t.host.openModule(), t.host.openModule()]);
     expect(t.made).toEqual(['new']);
-    expect(t.locales).toEqual(['en']);
+    expect(t.prefs).toEqual([{ locale: 'en', refreshToken: 'r1' }]);
     expect(t.host.getSnapshot().module).toBe('running');
     t.host.moduleReady();
     expect(t.sent).toEqual([

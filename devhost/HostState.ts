@@ -114,7 +114,8 @@ export class HostState extends Store<HostFields> {
     private readonly config: HostConfig,
     private readonly services: HostServices,
     private readonly output: PreviewOutput,
-    private readonly storeLocale: (lang: HostLang) => void,
+    /** Writes entries of the module's preferences (same origin, so the same storage). */
+    private readonly storePrefs: (entries: Record<string, string>) => void,
   ) {
     super({
       settings,
@@ -185,7 +186,8 @@ export class HostState extends Store<HostFields> {
     if (this.state.module !== 'home') return;
     const user = await this.prepareUser();
     if (!user || this.state.module !== 'home') return;
-    this.storeLocale(this.state.settings.lang);
+    // The module reads its language and its refresh token from its preferences.
+    this.storePrefs({ locale: this.state.settings.lang, refreshToken: user.refreshToken });
     this.setState({ module: 'running', launchNo: this.state.launchNo + 1 });
     this.event('open', { lang: this.state.settings.lang });
   }

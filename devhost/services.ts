@@ -3,6 +3,8 @@
 export interface DemoUser {
   userId: number;
   token: string;
+  /** Handed to the module's preferences so that its token refresh works; may be empty. */
+  refreshToken: string;
 }
 
 /** What the payment sheet shows about the order behind a set of payment parameters. */

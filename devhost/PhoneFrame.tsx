@@ -1,0 +1,69 @@
+import type { Ref } from 'preact';
+import type { HostFields, HostState } from './HostState';
+import { PaySheet } from './PaySheet';
+
+/** Logical size of the simulated phone and its safe-area insets (status bar, home indicator). */
+export const PHONE = { width: 390, height: 844, insetTop: 47, insetBottom: 34 } as const;
+
+interface Props {
+  host: HostState;
+  fields: HostFields;
+  frameRef: Ref<HTMLIFrameElement>;
+  moduleUrl: string;
+}
+
+/** The phone: the host's own screen, or the module's frame between the safe-area insets. */
+export function PhoneFrame({ host, fields, frameRef, moduleUrl }: Props) {
+  const shown = fields.module !== 'home';
+  return (
+    <div class="phone" style={{ width: `${PHONE.width}px`, height: `${PHONE.height}px` }} data-testid="phone">
+      <div class="status-bar" style={{ height: `${PHONE.insetTop}px` }}>
+        <span>9:41</span>
+        <span>●●● 5G ▮</span>
+      </div>
+      <div class="screen">
+        {shown ? (
+          <iframe
+            key={fields.launchNo}
+            ref={frameRef}
+            title="AI EQ module"
+            src={moduleUrl}
+            class={fields.module === 'background' ? 'module hidden' : 'module'}
+            data-testid="module-frame"
+          />
+        ) : null}
+        {fields.module !== 'running' ? (
+          <div class="host-home" data-testid="host-home">
+            <p class="device-name">My earphones</p>
+            <p class="muted">EQ scheme #{fields.settings.schemeNo || '—'}</p>
+            {fields.module === 'background' ? (
+              <button type="button" class="primary" onClick={() => host.bringToForeground()}>
+                Return to AI EQ
+              </button>
+            ) : (
+              <button type="button" class="primary" onClick={() => void host.openModule()}>
+                Open AI EQ
+              </button>
+            )}
+            {fields.userError ? <p class="warn">{fields.userError}</p> : null}
+          </div>
+        ) : null}
+        {fields.pay ? (
+          <PaySheet
+            sheet={fields.pay}
+            actions={{
+              confirm: () => void host.payConfirm(),
+              cancel: () => host.payCancel(),
+              noCallback: () => host.payNoCallback(),
+              fail: (desc) => host.payFail(desc),
+              platformError: (code, message) => host.payPlatformError(code, message),
+            }}
+          />
+        ) : null}
+      </div>
+      <div class="home-indicator" style={{ height: `${PHONE.insetBottom}px` }}>
+        <span />
+      </div>
+    </div>
+  );
+}
