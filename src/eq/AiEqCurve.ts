@@ -130,6 +130,11 @@ curveFrequencies().forEach((f, i) => {
   SIN_2W[i] = Math.sin(2 * w);
 });
 
+// Scratch buffers: the computation is synchronous, so one set serves every call and a curve allocates
+// little beyond its result. Coefficients are packed five to a section for the per-point loop.
+const LEVELS = new Float64Array(CURVE_POINTS);
+const COEFFS = new Float64Array(5 * 64);
+
 function lengthOf(list: unknown): number {
   return Array.isArray(list) ? list.length : 0;
 }
@@ -163,8 +168,7 @@ export function buildEqCurve(
   const bands = Math.min(lengthOf(freqs), lengthOf(gains), lengthOf(qs));
   const typeCount = lengthOf(filterTypes);
 
-  // Coefficients packed five to a section, so the per-point loop reads one flat array.
-  const coeffs = new Float64Array(bands * 5);
+  const coeffs = bands * 5 <= COEFFS.length ? COEFFS : new Float64Array(bands * 5);
   let sections = 0;
   for (let i = 0; i < bands; i++) {
     const f = realAt(freqs, i);
@@ -184,7 +188,7 @@ export function buildEqCurve(
   }
   if (sections === 0) return flatCurve(shift);
 
-  const levels: number[] = [];
+  const levels = LEVELS;
   let peak = 0;
   const end = sections * 5;
   for (let i = 0; i < CURVE_POINTS; i++) {
@@ -213,14 +217,16 @@ export function buildEqCurve(
     }
     if (!Number.isFinite(sum)) sum = 0;
     const v = sum + shift;
-    levels.push(v);
+    levels[i] = v;
     const m = Math.abs(v);
     if (m > peak) peak = m;
   }
 
   const range = Math.max(peak, MIN_RANGE_DB);
+  // Indexed stores into a sized array: pushing the 200 values cost a third of a one-band response.
+  const curve = new Array<number>(CURVE_POINTS);
   for (let i = 0; i < CURVE_POINTS; i++) {
-    levels[i] = clamp(0.5 - ((levels[i] as number) / range) * HALF_HEIGHT);
+    curve[i] = clamp(0.5 - ((levels[i] as number) / range) * HALF_HEIGHT);
   }
-  return levels;
+  return curve;
 }
