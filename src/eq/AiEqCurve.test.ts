@@ -150,6 +150,24 @@ describe('buildEqCurve', () => {
     expect(buildEqCurve([100, 1000], [6, -6, 9], [1, 1, 1], [], 0)).toEqual(expected);
   });
 
+  it('handles schemes with many bands', () => {
+    const many = 70;
+    const freqs = Array.from({ length: many }, (_, i) => (i === 0 ? 1000 : 0));
+    const ones = new Array<number>(many).fill(1);
+    expect(
+      buildEqCurve(
+        freqs,
+        ones.map((v) => 6 * v),
+        ones,
+        [],
+        0,
+      ),
+    ).toEqual(buildEqCurve([1000], [6], [1], [], 0));
+    const spread = Array.from({ length: many }, (_, i) => 20 * 1.1 ** i);
+    const curve = buildEqCurve(spread, new Array<number>(many).fill(0.5), ones, [], 0);
+    expect(curve).toEqual(flat(0.5)); // gains truncate to 0 dB
+  });
+
   it.each([
     ['a missing code', [1], [1, 2]],
     ['an empty type list', [], [2, 2]],
