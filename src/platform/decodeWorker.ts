@@ -2,29 +2,70 @@
  * JSON decoding on a background worker, so that long answers do not stall the UI loop. One worker is
  * started at the first use and kept; jobs are matched to answers by id. The browser runs it as a Web
  * Worker, Node (tests, tools) on `worker_threads`; both run the same worker source below.
+ *
+ * Handing a decoded object back costs the receiving loop a structured-clone copy, which for a large
+ * answer takes about twice as long as parsing the text in place (measured in bench/requestLayer.bench.ts).
+ * So the worker hands back the large lists in slices of about 32 K characters, one slice per message and
+ * the next only when the loop asks for it: the loop is never held for more than one slice, and can draw
+ * between slices.
  */
 
-interface Job {
-  id: number;
-  text: string;
-}
+type Job = { id: number; text: string } | { pull: number };
 
-type Reply = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
+type Reply =
+  | { id: number; ok: true; value: unknown; parts: number }
+  | { id: number; ok: false; message: string }
+  | { id: number; part: { path: (string | number)[]; items: unknown[] } };
 
 // Plain JavaScript, so that both platforms can start it from text without a build step.
 const WORKER_SOURCE = `
-const decode = (job) => {
-  try {
-    return { id: job.id, ok: true, value: JSON.parse(job.text) };
-  } catch (error) {
-    return { id: job.id, ok: false, message: String((error && error.message) || error) };
+const SLICE_CHARS = 32768;
+const MIN_ITEMS = 16;
+const waiting = new Map();
+
+// Empties every large list of the value in place and notes its elements as slices, in document order.
+const slice = (node, path, parts, pieces, depth) => {
+  if (depth > 8 || node === null || typeof node !== 'object') return;
+  if (Array.isArray(node)) {
+    if (node.length >= 2 * MIN_ITEMS) {
+      const items = node.splice(0);
+      const size = Math.max(MIN_ITEMS, Math.ceil(items.length / pieces));
+      for (let i = 0; i < items.length; i += size) parts.push({ path, items: items.slice(i, i + size) });
+      return;
+    }
+    node.forEach((child, i) => slice(child, path.concat(i), parts, pieces, depth + 1));
+    return;
   }
+  for (const key of Object.keys(node)) slice(node[key], path.concat(key), parts, pieces, depth + 1);
 };
+
+const handle = (job, post) => {
+  if (job.pull !== undefined) {
+    const parts = waiting.get(job.pull) || [];
+    const part = parts.shift();
+    if (parts.length === 0) waiting.delete(job.pull);
+    if (part) post({ id: job.pull, part });
+    return;
+  }
+  let value;
+  try {
+    value = JSON.parse(job.text);
+  } catch (error) {
+    post({ id: job.id, ok: false, message: String((error && error.message) || error) });
+    return;
+  }
+  const parts = [];
+  const pieces = Math.ceil(job.text.length / SLICE_CHARS);
+  if (pieces > 1) slice(value, [], parts, pieces, 0);
+  if (parts.length > 0) waiting.set(job.id, parts);
+  post({ id: job.id, ok: true, value, parts: parts.length });
+};
+
 if (typeof self !== 'undefined' && typeof self.postMessage === 'function') {
-  self.onmessage = (event) => self.postMessage(decode(event.data));
+  self.onmessage = (event) => handle(event.data, (reply) => self.postMessage(reply));
 } else {
   const { parentPort } = require('node:worker_threads');
-  parentPort.on('message', (job) => parentPort.postMessage(decode(job)));
+  parentPort.on('message', (job) => handle(job, (reply) => parentPort.postMessage(reply)));
 }
 `;
 
@@ -60,11 +101,18 @@ async function startNodeWorker(handlers: Handlers): Promise<WorkerPort> {
   return { post: (job) => worker.postMessage(job), terminate: () => void worker.terminate() };
 }
 
+interface PendingJob {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+  value?: unknown;
+  remaining: number;
+}
+
 let port: Promise<WorkerPort> | null = null;
 let generation = 0;
 let nextId = 1;
 let jobsPosted = 0;
-const pending = new Map<number, { resolve(value: unknown): void; reject(error: unknown): void }>();
+const pending = new Map<number, PendingJob>();
 
 function failAll(error: unknown): void {
   port = null; // the next job starts a fresh worker
@@ -73,14 +121,36 @@ function failAll(error: unknown): void {
   pending.clear();
 }
 
-function handlersFor(started: number): Handlers {
+/** Puts one slice back into the list it was taken from. */
+function restore(value: unknown, path: (string | number)[], items: unknown[]): void {
+  let node = value as Record<string | number, unknown>;
+  for (const key of path) node = node[key] as Record<string | number, unknown>;
+  const list = node as unknown as unknown[];
+  for (const item of items) list.push(item);
+}
+
+function handlersFor(started: number, target: () => WorkerPort | null): Handlers {
   return {
     onReply(reply) {
       const job = pending.get(reply.id);
       if (!job) return;
-      pending.delete(reply.id);
-      if (reply.ok) job.resolve(reply.value);
-      else job.reject(new SyntaxError(reply.message));
+      if ('part' in reply) {
+        restore(job.value, reply.part.path, reply.part.items);
+        job.remaining--;
+      } else if (reply.ok) {
+        job.value = reply.value;
+        job.remaining = reply.parts;
+      } else {
+        pending.delete(reply.id);
+        job.reject(new SyntaxError(reply.message));
+        return;
+      }
+      if (job.remaining > 0) {
+        target()?.post({ pull: reply.id });
+      } else {
+        pending.delete(reply.id);
+        job.resolve(job.value);
+      }
     },
     // A worker that was already replaced must not fail the jobs of its successor.
     onFailure(error) {
@@ -91,11 +161,16 @@ function handlersFor(started: number): Handlers {
 
 function worker(): Promise<WorkerPort> {
   if (!port) {
-    const handlers = handlersFor(generation);
-    const starting =
+    let started: WorkerPort | null = null;
+    const handlers = handlersFor(generation, () => started);
+    const starting = (
       typeof Worker === 'function' && typeof Blob === 'function'
         ? Promise.resolve().then(() => startBrowserWorker(handlers))
-        : startNodeWorker(handlers);
+        : startNodeWorker(handlers)
+    ).then((ready) => {
+      started = ready;
+      return ready;
+    });
     // A worker that could not start is tried again at the next job.
     starting.catch(() => {
       if (port === starting) port = null;
@@ -117,7 +192,9 @@ export function decodeWorkerJobCount(): number {
 export async function decodeOnWorker(text: string): Promise<unknown> {
   const target = await worker();
   const id = nextId++;
-  const result = new Promise<unknown>((resolve, reject) => pending.set(id, { resolve, reject }));
+  const result = new Promise<unknown>((resolve, reject) =>
+    pending.set(id, { resolve, reject, remaining: 0 }),
+  );
   target.post({ id, text });
   jobsPosted++;
   return result;
