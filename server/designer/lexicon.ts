@@ -1,0 +1,512 @@
+// What the rules designer understands: the band layout, sound aspects with their words in both
+// languages, degree and direction words, genres, listening contexts and devices.
+
+/** The ten bands every rules scheme uses: centre or corner frequency, filter-type code, Q. */
+export const SLOTS = [
+  { freq: 40, type: 1, q: 0.7 },
+  { freq: 80, type: 2, q: 1.0 },
+  { freq: 160, type: 2, q: 1.0 },
+  { freq: 315, type: 2, q: 1.0 },
+  { freq: 630, type: 2, q: 1.2 },
+  { freq: 1250, type: 2, q: 1.2 },
+  { freq: 2500, type: 2, q: 1.2 },
+  { freq: 5000, type: 2, q: 1.4 },
+  { freq: 8000, type: 2, q: 2.0 },
+  { freq: 12000, type: 3, q: 0.7 },
+] as const;
+
+export type Vector = readonly number[];
+
+export interface Aspect {
+  /** Weight of the aspect on each slot; the sign is the direction of a boost of the aspect. */
+  weights: Vector;
+  up: [string, string];
+  down: [string, string];
+  /** Short names for the scheme's title, boost then cut. */
+  nameUp: [string, string];
+  nameDown: [string, string];
+}
+
+const w = (entries: Record<number, number>): Vector => SLOTS.map((_, i) => entries[i] ?? 0);
+
+export const ASPECTS = {
+  subBass: {
+    weights: w({ 0: 1, 1: 0.4 }),
+    up: ['加强超低频下潜，氛围更沉', 'deeper sub-bass and more rumble'],
+    down: ['收住超低频，避免轰头', 'less sub-bass rumble'],
+    nameUp: ['深潜低频', 'Deep Sub'],
+    nameDown: ['收敛超低', 'Tight Sub'],
+  },
+  bass: {
+    weights: w({ 0: 0.6, 1: 1, 2: 0.6 }),
+    up: ['低频更厚实有力', 'fuller, stronger bass'],
+    down: ['低频收敛，不再浑厚过头', 'tamer, leaner bass'],
+    nameUp: ['低音增强', 'Bass Boost'],
+    nameDown: ['低音收敛', 'Lean Bass'],
+  },
+  punch: {
+    weights: w({ 1: 1, 2: 0.4, 6: 0.2 }),
+    up: ['鼓点和打击更有冲击力', 'punchier kick and impact'],
+    down: ['打击感放柔', 'softer impact'],
+    nameUp: ['强劲冲击', 'Punchy'],
+    nameDown: ['柔和打击', 'Soft Punch'],
+  },
+  warmth: {
+    weights: w({ 2: 0.6, 3: 1, 9: -0.2 }),
+    up: ['中低频更饱满，声音更温暖', 'fuller low mids for warmth'],
+    down: ['减少中低频堆积，声音更干净', 'cleaner low mids, less mud'],
+    nameUp: ['温暖醇厚', 'Warm'],
+    nameDown: ['干净利落', 'Clean'],
+  },
+  vocals: {
+    weights: w({ 2: -0.2, 4: 0.3, 5: 0.7, 6: 1 }),
+    up: ['人声更靠前、更清楚', 'vocals further forward and clearer'],
+    down: ['人声退后一些，伴奏更突出', 'vocals set back a little'],
+    nameUp: ['人声突出', 'Vocal Focus'],
+    nameDown: ['人声后置', 'Vocals Back'],
+  },
+  dialogue: {
+    weights: w({ 1: -0.3, 5: 0.8, 6: 1 }),
+    up: ['对白更清晰易懂', 'clearer dialogue'],
+    down: ['对白放松一些', 'softer dialogue'],
+    nameUp: ['对白清晰', 'Clear Dialogue'],
+    nameDown: ['对白放松', 'Relaxed Dialogue'],
+  },
+  clarity: {
+    weights: w({ 3: -0.4, 6: 0.8, 7: 0.8 }),
+    up: ['提升清晰度和通透感', 'more clarity and openness'],
+    down: ['放松清晰度，听感更柔', 'less forward, softer presence'],
+    nameUp: ['清晰通透', 'Clarity'],
+    nameDown: ['柔和放松', 'Relaxed'],
+  },
+  treble: {
+    weights: w({ 8: 0.6, 9: 1 }),
+    up: ['高音更亮更有延伸', 'brighter, more extended treble'],
+    down: ['高音收一点，不再刺亮', 'calmer treble'],
+    nameUp: ['高音延伸', 'Treble Lift'],
+    nameDown: ['高音收敛', 'Soft Treble'],
+  },
+  brightness: {
+    weights: w({ 7: 0.5, 8: 0.8, 9: 0.8 }),
+    up: ['整体更明亮', 'a brighter overall tone'],
+    down: ['整体偏暗一些，更耐听', 'a darker, easier tone'],
+    nameUp: ['明亮', 'Bright'],
+    nameDown: ['温润', 'Mellow'],
+  },
+  harshness: {
+    weights: w({ 6: 0.4, 7: 1 }),
+    up: ['中高频更突出', 'more upper-mid bite'],
+    down: ['压低刺耳的中高频，减少听感疲劳', 'tames harsh upper mids to reduce fatigue'],
+    nameUp: ['锐利', 'Edgy'],
+    nameDown: ['去刺耳', 'Smooth'],
+  },
+  sibilance: {
+    weights: w({ 8: 1 }),
+    up: ['齿音区更清楚', 'more sibilant detail'],
+    down: ['削弱齿音，“嘶嘶”声更少', 'less sibilance on "s" sounds'],
+    nameUp: ['齿音清晰', 'Crisp'],
+    nameDown: ['去齿音', 'De-ess'],
+  },
+  footsteps: {
+    weights: w({ 0: -0.4, 1: -0.5, 6: 1, 7: 0.7 }),
+    up: [
+      '脚步声和换弹声更清楚，压低会掩盖它们的低频',
+      'clearer footsteps and reloads, lower bass that masks them',
+    ],
+    down: ['脚步声不那么突出', 'footsteps less prominent'],
+    nameUp: ['脚步增强', 'Footsteps'],
+    nameDown: ['脚步柔和', 'Soft Steps'],
+  },
+  explosions: {
+    weights: w({ 0: 1, 1: 0.8 }),
+    up: ['爆炸和枪声更震撼', 'bigger explosions and gunfire'],
+    down: ['爆炸声收一些，不再震耳', 'softer explosions'],
+    nameUp: ['震撼爆破', 'Explosive'],
+    nameDown: ['温和爆破', 'Soft Blasts'],
+  },
+  space: {
+    weights: w({ 3: -0.3, 7: 0.3, 9: 0.7 }),
+    up: ['空气感和声场更开阔', 'more air and a wider stage'],
+    down: ['声场收拢，更贴近', 'a closer, more intimate stage'],
+    nameUp: ['宽广声场', 'Wide Stage'],
+    nameDown: ['近场', 'Intimate'],
+  },
+  detail: {
+    weights: w({ 7: 0.8, 8: 0.5 }),
+    up: ['细节和解析更丰富', 'more detail and resolution'],
+    down: ['细节放松，更顺耳', 'less etched detail'],
+    nameUp: ['细节解析', 'Detail'],
+    nameDown: ['顺滑', 'Smooth'],
+  },
+} satisfies Record<string, Aspect>;
+
+export type AspectKey = keyof typeof ASPECTS;
+
+export interface Term {
+  words: readonly string[];
+  aspect: AspectKey;
+  /** Direction of the word itself: "dark" is brightness down. */
+  sign: 1 | -1;
+  /** A problem word ("harsh", "muddy") always asks for the same fix, whatever the direction words. */
+  fixed?: boolean;
+}
+
+// Longer, more specific words come first so that they are taken before a word they contain.
+export const TERMS: readonly Term[] = [
+  {
+    words: ['重低音', '超低频', '下潜', 'sub-bass', 'sub bass', 'subbass', 'rumble'],
+    aspect: 'subBass',
+    sign: 1,
+  },
+  {
+    words: ['轰头', '轰', '浑浊', '浑', '糊', 'muddy', 'boomy', 'muddiness', 'bloated'],
+    aspect: 'warmth',
+    sign: -1,
+    fixed: true,
+  },
+  { words: ['闷', 'muffled', 'veiled', 'dull'], aspect: 'clarity', sign: 1, fixed: true },
+  { words: ['单薄', '干瘦', '发虚', 'thin'], aspect: 'warmth', sign: 1, fixed: true },
+  {
+    words: [
+      '刺耳',
+      '扎耳',
+      '尖锐',
+      '尖',
+      '刺',
+      '疲劳',
+      'harsh',
+      'shrill',
+      'fatiguing',
+      'piercing',
+      'harshness',
+    ],
+    aspect: 'harshness',
+    sign: -1,
+    fixed: true,
+  },
+  {
+    words: ['齿音', '嘶嘶', '嘶', 'sibilance', 'sibilant', 'esses', 'de-ess'],
+    aspect: 'sibilance',
+    sign: -1,
+    fixed: true,
+  },
+  {
+    words: ['脚步', '听声辩位', '辨位', '换弹', 'footstep', 'footsteps', 'positioning', 'positional'],
+    aspect: 'footsteps',
+    sign: 1,
+  },
+  {
+    words: [
+      '爆炸',
+      '爆破',
+      '枪声',
+      '炮',
+      '震撼',
+      'explosion',
+      'explosions',
+      'explosive',
+      'gunshot',
+      'gunfire',
+      'gunshots',
+      'cinematic impact',
+    ],
+    aspect: 'explosions',
+    sign: 1,
+  },
+  {
+    words: ['对白', '台词', '对话清晰', '旁白', 'dialogue', 'dialog', 'speech', 'narration'],
+    aspect: 'dialogue',
+    sign: 1,
+  },
+  {
+    words: ['人声', '唱', '嗓音', '歌声', 'vocal', 'vocals', 'voice', 'singer', 'singing'],
+    aspect: 'vocals',
+    sign: 1,
+  },
+  {
+    words: ['鼓点', '冲击', '力度', '打击', '弹性', 'punch', 'punchy', 'punchier', 'kick', 'impact', 'drums'],
+    aspect: 'punch',
+    sign: 1,
+  },
+  { words: ['低音', '低频', '贝斯', '低声', 'bass', 'bassy', 'low end', 'lows'], aspect: 'bass', sign: 1 },
+  {
+    words: ['温暖', '暖', '醇厚', '饱满', '厚', 'warm', 'warmer', 'warmth', 'full', 'fuller', 'rich'],
+    aspect: 'warmth',
+    sign: 1,
+  },
+  {
+    words: [
+      '声场',
+      '空间',
+      '宽',
+      '开阔',
+      '环绕',
+      '空气感',
+      '氛围',
+      'stage',
+      'soundstage',
+      'spacious',
+      'wide',
+      'wider',
+      'airy',
+      'air',
+      'surround',
+      'space',
+      'immersive',
+    ],
+    aspect: 'space',
+    sign: 1,
+  },
+  { words: ['细节', '解析', 'detail', 'details', 'detailed', 'resolution'], aspect: 'detail', sign: 1 },
+  {
+    words: ['清晰', '清楚', '通透', '干净', 'clear', 'clearer', 'clarity', 'crisp', 'crisper', 'clean'],
+    aspect: 'clarity',
+    sign: 1,
+  },
+  {
+    words: ['柔和', '顺滑', '耐听', 'smooth', 'smoother', 'soft', 'relaxed', 'mellow'],
+    aspect: 'harshness',
+    sign: -1,
+  },
+  { words: ['暗', 'dark', 'darker'], aspect: 'brightness', sign: -1 },
+  { words: ['高音', '高频', '延伸', 'treble', 'highs', 'high end', 'sparkle'], aspect: 'treble', sign: 1 },
+  {
+    words: ['明亮', '亮', '清亮', 'bright', 'brighter', 'brightness', 'brilliant'],
+    aspect: 'brightness',
+    sign: 1,
+  },
+];
+
+/** "Too much of it": looked at before anything else, so "低音太强" asks for less. */
+export const TOO = ['不要太', '别太', '不要那么', '别那么', '太', '过于', 'too much', 'too'];
+/** "More of it"; looked at before the plain "less" words, so "不够亮" is a wish for more. */
+export const MORE = [
+  '不够',
+  '缺少',
+  '缺乏',
+  '欠',
+  '多',
+  '增强',
+  '加强',
+  '提升',
+  '增加',
+  '强',
+  '突出',
+  '加',
+  'more',
+  'boost',
+  'increase',
+  'raise',
+  'enhance',
+  'stronger',
+  'extra',
+  'louder',
+  'not enough',
+  'lacks',
+  'lacking',
+  'turn up',
+  'add',
+];
+/** "Less of it". */
+export const LESS = [
+  '少',
+  '减',
+  '降',
+  '弱',
+  '压',
+  '收',
+  '去掉',
+  '去除',
+  '削',
+  '小一点',
+  'less',
+  'reduce',
+  'lower',
+  'cut',
+  'decrease',
+  'tame',
+  'weaker',
+  'remove',
+  'without',
+  'turn down',
+  'not so',
+  'fewer',
+  'no',
+];
+
+/** Degree words and the factor each applies; the first group found wins. */
+export const DEGREES: ReadonlyArray<[number, readonly string[]]> = [
+  [2, ['极', '最大', '爆', '炸', 'extremely', 'massive', 'maximum', 'max', 'huge', 'insane']],
+  [
+    1.5,
+    [
+      '很',
+      '非常',
+      '特别',
+      '超级',
+      '超',
+      '大幅',
+      '狠',
+      '十足',
+      '明显',
+      '重',
+      'a lot',
+      'much',
+      'very',
+      'really',
+      'strongly',
+      'heavily',
+      'heavy',
+      'lots',
+      'way more',
+      'significantly',
+    ],
+  ],
+  [
+    0.5,
+    [
+      '稍微',
+      '略',
+      '一点',
+      '一些',
+      '有点',
+      '些许',
+      '微微',
+      'a bit',
+      'slightly',
+      'a little',
+      'a touch',
+      'somewhat',
+      'little',
+      'bit',
+    ],
+  ],
+];
+
+/** Words that ask for a change of the previous scheme rather than a new one. */
+export const REFINE = [
+  '再',
+  '更',
+  '一点',
+  '一些',
+  '稍',
+  'more',
+  'less',
+  'bit',
+  'little',
+  'slightly',
+  'brighter',
+  'darker',
+  'warmer',
+  'clearer',
+  'punchier',
+  'wider',
+  'smoother',
+  'crisper',
+  'fuller',
+  'deeper',
+  'tighter',
+];
+
+export interface Preset {
+  words: readonly string[];
+  gains: Vector;
+  name: [string, string];
+}
+
+export const GENRES: readonly Preset[] = [
+  { words: ['摇滚', 'rock'], gains: [2, 3, 1, -1, -1, 0, 1.5, 2, 1.5, 1], name: ['摇滚', 'Rock'] },
+  { words: ['金属', 'metal'], gains: [2, 3, 0, -2, -1, 0, 2, 2.5, 1.5, 1], name: ['金属', 'Metal'] },
+  { words: ['流行', 'pop'], gains: [1, 2, 1, 0, -1, 0.5, 1.5, 1, 1, 1.5], name: ['流行', 'Pop'] },
+  { words: ['爵士', 'jazz'], gains: [1, 1.5, 1.5, 1, 0, -0.5, 0, 0.5, 1, 1.5], name: ['爵士', 'Jazz'] },
+  {
+    words: ['古典', '交响', 'classical', 'orchestra', 'symphony'],
+    gains: [1, 0.5, 0, 0, -0.5, 0, 0, 1, 1.5, 2],
+    name: ['古典', 'Classical'],
+  },
+  {
+    words: ['电子', '电音', '舞曲', 'edm', 'electronic', 'techno', 'house', 'dance'],
+    gains: [4, 3.5, 1, -1, -1, 0, 0.5, 1.5, 2, 2],
+    name: ['电子', 'Electronic'],
+  },
+  {
+    words: ['说唱', '嘻哈', 'hip-hop', 'hiphop', 'hip hop', 'rap', 'trap'],
+    gains: [4, 4, 2, 0, -1, 0, 1, 0.5, 0, 0.5],
+    name: ['嘻哈', 'Hip-hop'],
+  },
+  {
+    words: ['民谣', '原声', '吉他', 'folk', 'acoustic', 'guitar'],
+    gains: [0, 0.5, 1, 0.5, 0, 0.5, 1.5, 1.5, 1, 1.5],
+    name: ['民谣', 'Acoustic'],
+  },
+  {
+    words: ['节奏布鲁斯', 'r&b', 'rnb', 'soul'],
+    gains: [2.5, 3, 1.5, 0, -0.5, 0.5, 1, 0.5, 0.5, 1],
+    name: ['R&B', 'R&B'],
+  },
+];
+
+/** The EQ types of the prompt library, each with a base shape; words can name a type too. */
+export const TYPES: Record<string, Preset> = {
+  game: {
+    words: ['游戏', '吃鸡', '射击', 'fps', 'game', 'gaming'],
+    gains: [-1, -1, 0, -0.5, 0, 1, 3, 2.5, 1, 0.5],
+    name: ['游戏', 'Game'],
+  },
+  music: {
+    words: ['音乐', '听歌', '歌曲', 'music', 'song', 'songs'],
+    gains: [1.5, 1.5, 0.5, 0, -0.5, 0, 0.5, 1, 1, 1.5],
+    name: ['音乐', 'Music'],
+  },
+  movie: {
+    words: ['电影', '影院', '追剧', '看剧', 'movie', 'movies', 'film', 'cinema', 'series'],
+    gains: [2.5, 2, 0.5, -0.5, 0, 1, 2, 0.5, 0, 0.5],
+    name: ['影院', 'Cinema'],
+  },
+  vocal: {
+    words: ['播客', '有声书', '直播', 'podcast', 'audiobook', 'karaoke', 'k歌'],
+    gains: [-0.5, -0.5, -1, 0, 0.5, 1.5, 2.5, 1, -0.5, 0.5],
+    name: ['人声', 'Vocal'],
+  },
+};
+
+/** Devices change what the low end can carry. */
+export const DEVICES: readonly Preset[] = [
+  {
+    words: ['音箱', '音响', '小音箱', 'speaker', 'speakers', 'soundbar'],
+    gains: [-2, 0.5, 0.5, 0, 0, 0, 0, 0, 0, 0],
+    name: ['音箱', 'Speaker'],
+  },
+  {
+    words: ['耳机', '入耳', '耳塞', 'earbuds', 'earphones', 'in-ear', 'headphones', 'headset'],
+    gains: [0, 1, 0, 0, 0, 0, 0, 0, 0, 0],
+    name: ['耳机', 'Earphones'],
+  },
+  {
+    words: ['车载', '开车', 'car', 'driving'],
+    gains: [0, 1, 0, 0, 0, 0, 0.5, 0, 0, -1],
+    name: ['车载', 'Car'],
+  },
+];
+
+/** Words that are about sound in general: enough to answer with the type's base shape. */
+export const GENERAL = [
+  'eq',
+  '均衡',
+  '音效',
+  '调音',
+  '声音',
+  '音质',
+  '听感',
+  '好听',
+  'sound',
+  'audio',
+  'tune',
+  'tuning',
+  'equaliser',
+  'equalizer',
+  'preset',
+];
+
+/** A quiet-listening wish: less low end, words kept clear. */
+export const NIGHT = ['夜间', '夜晚', '睡前', '小声', 'night', 'late-night', 'quiet'];

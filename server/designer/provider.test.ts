@@ -1,0 +1,93 @@
+import { Hono } from 'hono';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Listening, listen } from '../listen';
+import { ProviderDesigner } from './provider';
+import type { DesignRequest } from './types';
+
+const request: DesignRequest = {
+  content: '低音更有力',
+  promptType: 'music',
+  tags: [],
+  lang: 'zh',
+  previous: null,
+  seed: 0,
+};
+
+describe('chat-completions provider', () => {
+  let fake: Listening;
+  let answer: () => Response | Promise<Response>;
+  const seen: Array<{ auth: string | undefined; body: Record<string, unknown> }> = [];
+
+  beforeAll(async () => {
+    const app = new Hono();
+    app.post('/v1/chat/completions', async (c) => {
+      seen.push({ auth: c.req.header('Authorization'), body: await c.req.json() });
+      return answer();
+    });
+    fake = await listen(app);
+  });
+  afterAll(() => fake.close());
+
+  const designer = (timeoutMs = 2000) =>
+    new ProviderDesigner({ baseUrl: `${fake.url}v1/`, model: 'eq-model', apiKey: 'sk-test', timeoutMs });
+  const completion = (content: string) =>
+    Response.json({ choices: [{ message: { role: 'assistant', content } }] });
+
+  it('uses a valid answer, brought within limits', async () => {
+    const bands = [
+      { freq: 60, gain: 30, q: 100, type: 9 },
+      ...Array.from({ length: 11 }, (_, i) => ({ freq: 100 * (i + 1), gain: -2, q: 0.01, type: 2 })),
+    ];
+    answer = () =>
+      completion(
+        `\`\`\`json\n${JSON.stringify({ eqNameCn: '强劲低音', eqNameEn: 'Big Bass', text: '低频加强。', bands })}\n\`\`\``,
+      );
+    const result = await designer().design(request);
+    expect(result.fallback).toBe(false);
+    expect(result.text).toBe('低频加强。');
+    expect(result.eq).toMatchObject({ eqNameCn: '强劲低音', eqNameEn: 'Big Bass', eqType: 'music' });
+    expect(result.eq?.freqs).toHaveLength(10);
+    expect(result.eq?.gains[0]).toBe(12);
+    expect(result.eq?.qs[0]).toBe(8);
+    expect(result.eq?.qs[1]).toBe(0.3);
+    expect(result.eq?.filterTypes[0]).toBe(2);
+    expect(result.eq?.offset).toBeLessThan(0);
+
+    const last = seen[seen.length - 1];
+    expect(last?.auth).toBe('Bearer sk-test');
+    expect(last?.body.model).toBe('eq-model');
+    expect(JSON.stringify(last?.body.messages)).toContain('低音更有力');
+  });
+
+  it.each([
+    ['a server error', () => new Response('boom', { status: 500 })],
+    ['prose instead of JSON', () => completion('Sure! Boost the bass.')],
+    ['no bands', () => completion(JSON.stringify({ text: 'hi', bands: [] }))],
+    ['bands of junk', () => completion(JSON.stringify({ text: 'hi', bands: [{ freq: 'x' }, null] }))],
+    ['a body without choices', () => Response.json({ id: 1 })],
+    ['a time-out', () => new Promise<Response>((done) => setTimeout(() => done(completion('{}')), 500))],
+  ])('falls back to the rules on %s', async (_name, reply) => {
+    answer = reply;
+    const result = await designer(150).design(request);
+    expect(result.fallback).toBe(true);
+    expect(result.eq?.freqs).toHaveLength(10);
+    expect(result.text).toMatch(/^根据你的描述/);
+  });
+
+  it('falls back when the provider cannot be reached', async () => {
+    const result = await new ProviderDesigner({
+      baseUrl: 'http://127.0.0.1:1',
+      model: 'm',
+      apiKey: 'k',
+      timeoutMs: 500,
+    }).design(request);
+    expect(result.fallback).toBe(true);
+  });
+
+  it('does not ask the provider about words with nothing about sound', async () => {
+    const before = seen.length;
+    const result = await designer().design({ ...request, content: '你好' });
+    expect(result.eq).toBeNull();
+    expect(seen.length).toBe(before);
+  });
+});

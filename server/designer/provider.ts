@@ -1,0 +1,104 @@
+import { type Band, clampBands, toScheme } from './limits';
+import { designByRules, TYPE_KEYS } from './rules';
+import type { DesignRequest, DesignResult, EqDesigner } from './types';
+
+export interface ProviderSettings {
+  baseUrl: string;
+  model: string;
+  apiKey: string;
+  timeoutMs: number;
+}
+
+const SYSTEM_PROMPT = `You are an audio equaliser designer for earphones and speakers.
+Answer with one JSON object only, no prose around it:
+{"eqNameCn": string, "eqNameEn": string, "text": string,
+ "bands": [{"freq": integer Hz 20-20000, "gain": dB -12..12, "q": 0.3..8, "type": 1 low shelf | 2 peaking | 3 high shelf | 4 low pass | 5 high pass}]}
+Use at most 10 bands. "text" explains in the user's language what each band does and why.`;
+
+function userPrompt(req: DesignRequest): string {
+  const parts = [
+    `Language: ${req.lang === 'en' ? 'English' : 'Simplified Chinese'}`,
+    `EQ type: ${req.promptType}`,
+    `Tags: ${req.tags.join(', ') || 'none'}`,
+    `Description: ${req.content}`,
+  ];
+  if (req.previous) parts.push(`Previous EQ to refine: ${JSON.stringify(req.previous)}`);
+  if (req.seed !== 0) parts.push(`Give a different variation (seed ${req.seed}).`);
+  return parts.join('\n');
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+const num = (v: unknown): number =>
+  typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : Number.NaN;
+
+/** The provider's answer, checked and brought within limits; null when it is not a usable scheme. */
+export function readProviderAnswer(content: string, req: DesignRequest): DesignResult | null {
+  let parsed: unknown;
+  try {
+    // Models sometimes wrap JSON in a code fence.
+    parsed = JSON.parse(content.replace(/^\s*```(?:json)?\s*|\s*```\s*$/g, ''));
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const o = parsed as Record<string, unknown>;
+  if (!Array.isArray(o.bands)) return null;
+  const raw: Band[] = o.bands.map((b) => {
+    const r = (typeof b === 'object' && b !== null ? b : {}) as Record<string, unknown>;
+    return { freq: num(r.freq), gain: num(r.gain), q: num(r.q ?? 1), type: Math.trunc(num(r.type ?? 2)) };
+  });
+  const bands = clampBands(raw);
+  const reply = text(o.text);
+  if (bands.length === 0 || reply === '') return null;
+  const typeKey = TYPE_KEYS.includes(req.promptType) ? req.promptType : 'music';
+  const eq = toScheme(bands, {
+    eqType: typeKey,
+    tag: TYPE_KEYS.indexOf(typeKey) + 1,
+    eqNameCn: text(o.eqNameCn) || 'AI 定制',
+    eqNameEn: text(o.eqNameEn) || 'AI Custom',
+  });
+  return { eq, text: reply, fallback: false };
+}
+
+/**
+ * Asks a chat-completions endpoint for the scheme; on any failure or time-out the rules answer instead,
+ * marked as a fallback. The key goes in the request header only and is never logged.
+ */
+export class ProviderDesigner implements EqDesigner {
+  constructor(private readonly settings: ProviderSettings) {}
+
+  async design(req: DesignRequest): Promise<DesignResult> {
+    const rules = designByRules(req);
+    // Words with nothing about sound get the rules' question; the provider is not asked.
+    if (rules.eq === null) return rules;
+    try {
+      const answer = await this.ask(req);
+      if (answer) return answer;
+    } catch {
+      // Fall through to the rules.
+    }
+    return { ...rules, fallback: true };
+  }
+
+  private async ask(req: DesignRequest): Promise<DesignResult | null> {
+    const url = `${this.settings.baseUrl.replace(/\/+$/, '')}/chat/completions`;
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${this.settings.apiKey}` },
+      body: JSON.stringify({
+        model: this.settings.model,
+        temperature: req.seed === 0 ? 0 : 0.7,
+        response_format: { type: 'json_object' },
+        messages: [
+          { role: 'system', content: SYSTEM_PROMPT },
+          { role: 'user', content: userPrompt(req) },
+        ],
+      }),
+      signal: AbortSignal.timeout(this.settings.timeoutMs),
+    });
+    if (!res.ok) return null;
+    const body = (await res.json()) as { choices?: Array<{ message?: { content?: unknown } }> };
+    const content = body.choices?.[0]?.message?.content;
+    return typeof content === 'string' ? readProviderAnswer(content, req) : null;
+  }
+}

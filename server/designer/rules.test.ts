@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { designByRules } from './rules';
+import type { DesignRequest, EqScheme } from './types';
+
+const design = (content: string, extra: Partial<DesignRequest> = {}) =>
+  designByRules({ content, promptType: 'music', tags: [], lang: 'zh', previous: null, seed: 0, ...extra });
+
+const gainAt = (eq: EqScheme, freq: number): number => {
+  const i = eq.freqs.indexOf(freq);
+  if (i < 0) throw new Error(`no band at ${freq}`);
+  return eq.gains[i] ?? 0;
+};
+
+const LOW = [40, 80, 160];
+
+describe('rules designer', () => {
+  // Each row: the words, and for some bands whether they must go up (+) or down (-).
+  it.each([
+    ['低音更有力', { 80: '+', 160: '+' }],
+    ['bass boost', { 40: '+', 80: '+' }],
+    ['低音少一点', { 80: '-' }],
+    ['less bass please', { 80: '-', 40: '-' }],
+    ['低音太强了', { 80: '-' }],
+    ['声音太刺耳', { 5000: '-' }],
+    ['the treble is too harsh', { 5000: '-', 12000: '-' }],
+    ['减少齿音', { 8000: '-' }],
+    ['less sibilance on vocals', { 8000: '-' }],
+    ['玩游戏听清脚步声', { 2500: '+', 80: '-' }],
+    ['clear footsteps in FPS games', { 2500: '+', 5000: '+' }],
+    ['看电影对白更清楚', { 2500: '+', 1250: '+' }],
+    ['爆炸声更震撼', { 40: '+', 80: '+' }],
+    ['明亮通透一点', { 8000: '+', 12000: '+' }],
+    ['darker sound', { 12000: '-' }],
+    ['warm and full', { 315: '+' }],
+    ['声音发闷', { 2500: '+' }],
+    ['浑浊', { 315: '-' }],
+    ['wide soundstage with more air', { 12000: '+' }],
+    ['人声不够突出', { 2500: '+' }],
+  ] as const)('%s moves the right bands', (content, moves) => {
+    const { eq } = design(content, { lang: /[a-z]/i.test(content) ? 'en' : 'zh' });
+    expect(eq).not.toBeNull();
+    for (const [freq, dir] of Object.entries(moves)) {
+      const g = gainAt(eq as EqScheme, Number(freq));
+      if (dir === '+') expect(g, `${freq} Hz`).toBeGreaterThan(0);
+      else expect(g, `${freq} Hz`).toBeLessThan(0);
+    }
+  });
+
+  it('scales with degree words', () => {
+    const bass = (content: string) => LOW.reduce((s, f) => s + gainAt(design(content).eq as EqScheme, f), 0);
+    expect(bass('稍微提升低音')).toBeLessThan(bass('提升低音'));
+    expect(bass('提升低音')).toBeLessThan(bass('大幅提升低音'));
+    const en = (content: string) => gainAt(design(content, { lang: 'en' }).eq as EqScheme, 80);
+    expect(en('a bit more bass')).toBeLessThan(en('much more bass'));
+  });
+
+  it('refines the previous scheme instead of starting over', () => {
+    const previous = design('bass boost, clear vocals', { lang: 'en' }).eq as EqScheme;
+    const lessBass = design('a bit less bass', { previous, lang: 'en' }).eq as EqScheme;
+    expect(gainAt(lessBass, 80)).toBeLessThan(gainAt(previous, 80));
+    expect(gainAt(lessBass, 2500)).toBe(gainAt(previous, 2500));
+    const brighter = design('再亮一点', { previous }).eq as EqScheme;
+    expect(gainAt(brighter, 12000)).toBeGreaterThan(gainAt(previous, 12000));
+    expect(gainAt(brighter, 80)).toBe(gainAt(previous, 80));
+    expect(brighter.eqNameCn).toBe(`${previous.eqNameCn} · 微调`);
+    // A genre word starts a new scheme even after an earlier one.
+    expect(design('来点摇滚', { previous }).eq?.eqNameCn).toMatch(/^摇滚/);
+  });
+
+  it('always stays within the limits', () => {
+    const extreme = [
+      '极大的低音，极大的低音，极大的低音，超级重低音，爆炸震撼',
+      '高音极亮极亮极亮，明亮，空气感，细节，齿音清晰',
+      'less bass less bass less bass, darker darker, no treble',
+      'max bass, max treble, max vocals, max footsteps, huge explosions, wide stage, warm',
+    ];
+    let previous: EqScheme | null = null;
+    for (const content of [...extreme, '再多一点低音', '再多一点低音', '再多一点低音', '再多一点低音']) {
+      for (const seed of [0, 7, 99]) {
+        const eq = design(content, { previous, seed }).eq as EqScheme;
+        expect(eq.freqs.length).toBeLessThanOrEqual(10);
+        expect([eq.qs.length, eq.gains.length, eq.filterTypes.length]).toEqual([
+          eq.freqs.length,
+          eq.freqs.length,
+          eq.freqs.length,
+        ]);
+        for (const g of eq.gains) expect(Math.abs(g)).toBeLessThanOrEqual(12);
+        for (const q of eq.qs) expect(q >= 0.3 && q <= 8).toBe(true);
+        for (const t of eq.filterTypes) expect([1, 2, 3, 4, 5]).toContain(t);
+        for (const f of eq.freqs) expect(f >= 20 && f <= 20000).toBe(true);
+        expect(Number.isInteger(eq.offset)).toBe(true);
+        expect(eq.offset).toBeLessThanOrEqual(0);
+        previous = eq;
+      }
+    }
+  });
+
+  it('sets a preamp when the boosts would clip, and none for cuts only', () => {
+    const boost = design('大幅提升低音').eq as EqScheme;
+    expect(boost.offset).toBeLessThanOrEqual(-Math.max(...boost.gains) + 1);
+    const cuts = design('less bass, less treble, darker', { promptType: 'none', lang: 'en' }).eq as EqScheme;
+    expect(Math.max(...cuts.gains)).toBeLessThanOrEqual(0);
+    expect(cuts.offset).toBe(0);
+  });
+
+  it('is deterministic, and a regeneration seed gives a related variation', () => {
+    const a = design('人声更清晰，低音稍微多一点');
+    expect(design('人声更清晰，低音稍微多一点')).toEqual(a);
+    const b = design('人声更清晰，低音稍微多一点', { seed: 12345 });
+    expect(b.eq?.gains).not.toEqual(a.eq?.gains);
+    expect(b.eq?.freqs).toEqual(a.eq?.freqs);
+    expect(design('人声更清晰，低音稍微多一点', { seed: 12345 })).toEqual(b);
+  });
+
+  it('understands prompt tags and the EQ type without other words', () => {
+    const tagged = design('帮我调一下', { promptType: 'game', tags: ['脚步声清晰'] }).eq as EqScheme;
+    expect(gainAt(tagged, 2500)).toBeGreaterThan(0);
+    expect(tagged.eqType).toBe('game');
+    expect(tagged.tag).toBe(1);
+    const movie = design('适合看电影的EQ').eq as EqScheme;
+    expect(gainAt(movie, 40)).toBeGreaterThan(0);
+  });
+
+  it('asks for a description when the words say nothing about sound', () => {
+    for (const [content, lang] of [
+      ['你好', 'zh'],
+      ['what is the weather like', 'en'],
+      ['12345', 'zh'],
+    ] as const) {
+      const r = design(content, { lang });
+      expect(r.eq).toBeNull();
+      expect(r.text).toMatch(lang === 'en' ? /Describe it/ : /描述一下/);
+    }
+  });
+
+  it('explains each moved band in the language asked for', () => {
+    const zh = design('低音更有力，减少齿音');
+    const lines = zh.text.split('\n').filter((l) => l.startsWith('•'));
+    expect(lines.length).toBe(zh.eq?.gains.filter((g) => g !== 0).length);
+    expect(zh.text).toMatch(/80Hz \+\d+dB：/);
+    const en = design('more punch, less sibilance', { lang: 'en' });
+    expect(en.text).toMatch(/8kHz -\d+dB: less sibilance/);
+    expect(en.text).not.toMatch(/[\u4e00-\u9fff]/);
+  });
+});

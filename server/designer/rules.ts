@@ -1,0 +1,261 @@
+import type { Lang } from '../http/lang';
+import {
+  ASPECTS,
+  type AspectKey,
+  DEGREES,
+  DEVICES,
+  GENERAL,
+  GENRES,
+  LESS,
+  MORE,
+  NIGHT,
+  type Preset,
+  REFINE,
+  SLOTS,
+  TERMS,
+  TOO,
+  TYPES,
+} from './lexicon';
+import { type Band, bandsOf, clampBands, LIMITS, toScheme } from './limits';
+import { composeReply, type Reason } from './reply';
+import type { DesignRequest, DesignResult, EqDesigner, EqScheme } from './types';
+import { consume, has, hasAny, hashText, seededRandom } from './words';
+
+/** dB per unit of an aspect in a new scheme, and in a refinement of the previous one. */
+const UNIT_NEW = 4;
+const UNIT_REFINE = 2;
+
+export const TYPE_KEYS = Object.keys(TYPES);
+
+interface Analysis {
+  amounts: Map<AspectKey, number>;
+  genres: Preset[];
+  context: Preset | null;
+  devices: Preset[];
+  night: boolean;
+  general: boolean;
+  refine: boolean;
+}
+
+const STRONG_SPLIT = /[，,。.;；!！?？\n]+|但是|不过|但|\bbut\b|\bwhile\b|\bhowever\b/;
+const WEAK_SPLIT = /、|以及|还有|\band\b|&|\bplus\b|\bwith\b/;
+
+function direction(piece: string, rest: string): number | null {
+  const endsWithAlso = /(?<![a-z])too\s*$/.test(piece.trim());
+  if (TOO.some((w) => has(rest, w) && !(w === 'too' && endsWithAlso))) return -1;
+  if (hasAny(rest, MORE)) return 1;
+  if (hasAny(rest, LESS)) return -1;
+  return null;
+}
+
+function degree(rest: string): number | null {
+  for (const [factor, words] of DEGREES) if (hasAny(rest, words)) return factor;
+  return null;
+}
+
+/** Reads the words: which aspects go up or down and by how much, and the context they name. */
+export function analyse(text: string): Analysis {
+  const lower = text.toLowerCase();
+  const amounts = new Map<AspectKey, number>();
+  for (const clause of lower.split(STRONG_SPLIT)) {
+    // Pieces joined by "and" share the direction and degree of the piece before them.
+    let dir = 1;
+    let deg = 1;
+    for (const piece of clause.split(WEAK_SPLIT)) {
+      let rest = piece;
+      const found = new Set<(typeof TERMS)[number]>();
+      for (const term of TERMS) {
+        for (const word of term.words) {
+          if (has(rest, word)) {
+            found.add(term);
+            rest = consume(rest, word);
+          }
+        }
+      }
+      dir = direction(piece, rest) ?? dir;
+      deg = degree(rest) ?? deg;
+      for (const term of found) {
+        const sign = term.fixed ? term.sign : term.sign * dir;
+        amounts.set(term.aspect, (amounts.get(term.aspect) ?? 0) + sign * deg);
+      }
+    }
+  }
+  const genres = GENRES.filter((g) => hasAny(lower, g.words));
+  const context = Object.values(TYPES).find((t) => hasAny(lower, t.words)) ?? null;
+  return {
+    amounts,
+    genres,
+    context,
+    devices: DEVICES.filter((d) => hasAny(lower, d.words)),
+    night: hasAny(lower, NIGHT),
+    general: hasAny(lower, GENERAL),
+    refine: hasAny(lower, REFINE) && genres.length === 0,
+  };
+}
+
+/** The previous scheme's gains on the rules' slots (nearest band within a third of an octave). */
+function previousGains(previous: EqScheme): number[] {
+  const bands = bandsOf(previous);
+  return SLOTS.map((slot) => {
+    let best: Band | null = null;
+    let distance = Infinity;
+    for (const b of bands) {
+      const d = Math.abs(Math.log2(b.freq / slot.freq));
+      if (b.freq > 0 && d < distance) {
+        best = b;
+        distance = d;
+      }
+    }
+    return best && distance <= 1 / 3 ? best.gain : 0;
+  });
+}
+
+function understood(a: Analysis, tags: Analysis | null): boolean {
+  const any = (x: Analysis) =>
+    x.amounts.size > 0 ||
+    x.genres.length > 0 ||
+    x.devices.length > 0 ||
+    x.night ||
+    x.general ||
+    x.context !== null;
+  return any(a) || (tags !== null && any(tags));
+}
+
+type ReasonTag = Reason extends infer R ? (R extends Reason ? Omit<R, 'value'> : never) : never;
+
+class Builder {
+  readonly gains: number[] = SLOTS.map(() => 0);
+  readonly reasons: Reason[][] = SLOTS.map(() => []);
+
+  add(values: readonly number[], scale: number, reason: ReasonTag): void {
+    values.forEach((v, i) => {
+      const value = v * scale;
+      if (value === 0) return;
+      this.gains[i] = (this.gains[i] ?? 0) + value;
+      this.reasons[i]?.push({ ...reason, value } as Reason);
+    });
+  }
+}
+
+function topAspect(amounts: Map<AspectKey, number>): [AspectKey, number] | null {
+  let best: [AspectKey, number] | null = null;
+  for (const [key, value] of amounts)
+    if (value !== 0 && (!best || Math.abs(value) > Math.abs(best[1]))) best = [key, value];
+  return best;
+}
+
+function nameFor(
+  a: Analysis,
+  type: Preset | null,
+  previous: EqScheme | null,
+  refining: boolean,
+): [string, string] {
+  if (refining && previous) {
+    const zh = previous.eqNameCn.replace(/ · 微调$/, '');
+    const en = previous.eqNameEn.replace(/ · Tuned$/, '');
+    return [`${zh} · 微调`, `${en} · Tuned`];
+  }
+  const prefix = a.genres[0]?.name ?? a.context?.name ?? type?.name ?? ['定制', 'Custom'];
+  const top = topAspect(a.amounts);
+  if (!top) return [`${prefix[0]}均衡`, `${prefix[1]} Balance`];
+  const aspect = ASPECTS[top[0]];
+  const name = top[1] > 0 ? aspect.nameUp : aspect.nameDown;
+  return [`${prefix[0]} · ${name[0]}`, `${prefix[1]} · ${name[1]}`];
+}
+
+/** A different but related answer for a regeneration: small changes of gain and Q, the same shape. */
+function vary(bands: Band[], seed: number): Band[] {
+  const random = seededRandom(seed);
+  const varied = bands.map((b) => {
+    if (b.gain === 0) return b;
+    const step = Math.floor(random() * 3) - 1;
+    return { ...b, gain: b.gain + step, q: b.q * (0.85 + random() * 0.3) };
+  });
+  const same = varied.every((b, i) => b.gain === bands[i]?.gain);
+  if (same && varied.length > 0) {
+    // Make sure a regeneration never repeats the first answer band for band.
+    let loudest = 0;
+    varied.forEach((b, i) => {
+      if (Math.abs(b.gain) > Math.abs(varied[loudest]?.gain ?? 0)) loudest = i;
+    });
+    const b = varied[loudest];
+    if (b)
+      varied[loudest] = {
+        ...b,
+        gain: Math.abs(b.gain) >= LIMITS.gain ? b.gain - Math.sign(b.gain) : b.gain + (b.gain < 0 ? -1 : 1),
+      };
+  }
+  return varied;
+}
+
+function askForDescription(lang: Lang): string {
+  return lang === 'en'
+    ? 'I could not tell what sound you would like yet. Describe it in a few words, for example "punchier bass", "clearer vocals" or "louder footsteps in games", and I will design an EQ for you.'
+    : '我还没听出你想要什么样的声音。可以描述一下，比如“低音更有力”“人声更清晰”或“玩游戏时脚步声更明显”，我来为你设计 EQ。';
+}
+
+/** Designs a scheme from the words alone: deterministic, no network. */
+export function designByRules(req: DesignRequest): DesignResult {
+  const words = analyse(req.content);
+  const tagWords = req.tags.length > 0 ? analyse(req.tags.join('，')) : null;
+  if (!understood(words, tagWords)) return { eq: null, text: askForDescription(req.lang), fallback: false };
+
+  for (const [key, value] of tagWords?.amounts ?? [])
+    words.amounts.set(key, (words.amounts.get(key) ?? 0) + value);
+  if (tagWords) {
+    words.genres.push(...tagWords.genres.filter((g) => !words.genres.includes(g)));
+    words.night ||= tagWords.night;
+  }
+
+  const typeKey = TYPES[req.promptType]
+    ? req.promptType
+    : (TYPE_KEYS.find((k) => TYPES[k] === words.context) ?? 'music');
+  const type = words.context ?? TYPES[typeKey] ?? null;
+  const refining = req.previous !== null && words.refine && words.amounts.size > 0;
+  const b = new Builder();
+  const explicit = words.amounts.size > 0 || words.genres.length > 0;
+
+  if (refining && req.previous) {
+    b.add(previousGains(req.previous), 1, { kind: 'previous' });
+  } else {
+    if (type) b.add(type.gains, explicit ? 0.5 : 1, { kind: 'preset', name: type.name });
+    for (const g of words.genres) b.add(g.gains, 1 / words.genres.length, { kind: 'preset', name: g.name });
+    for (const d of words.devices) b.add(d.gains, 1, { kind: 'device', name: d.name });
+  }
+  if (words.night)
+    b.add([-1, -1.5, -0.5, 0, 0, 0.5, 0.5, 0, -0.5, -0.5], refining ? 0.5 : 1, { kind: 'night' });
+  const unit = refining ? UNIT_REFINE : UNIT_NEW;
+  for (const [key, amount] of words.amounts) {
+    b.add(ASPECTS[key].weights, amount * unit, { kind: 'aspect', aspect: key, up: amount > 0 });
+  }
+
+  let gains = b.gains;
+  const loudest = Math.max(...gains.map(Math.abs));
+  // A new scheme keeps its shape within the limits; a refinement only stops at them.
+  if (!refining && loudest > 10) gains = gains.map((g) => (g * 10) / loudest);
+  let bands = clampBands(
+    SLOTS.map((slot, i) => ({ freq: slot.freq, type: slot.type, q: slot.q, gain: gains[i] ?? 0 })),
+  );
+  if (req.seed !== 0) bands = clampBands(vary(bands, req.seed));
+
+  const [eqNameCn, eqNameEn] = nameFor(words, type, req.previous, refining);
+  const eq = toScheme(bands, { eqType: typeKey, tag: TYPE_KEYS.indexOf(typeKey) + 1, eqNameCn, eqNameEn });
+  const text = composeReply({
+    lang: req.lang,
+    content: req.content,
+    eq,
+    reasons: b.reasons,
+    previous: refining ? req.previous : null,
+    regenerated: req.seed !== 0,
+  });
+  return { eq, text, fallback: false };
+}
+
+export class RulesDesigner implements EqDesigner {
+  async design(request: DesignRequest): Promise<DesignResult> {
+    return designByRules(request);
+  }
+}
+
+/** The seed of a regeneration: stable for one request id, different between requests. */
+export const seedFor = (clientRequestId: string): number => hashText(clientRequestId) || 1;
