@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_HOST_ORIGIN } from '../settings';
+import { startTestServer, type TestServer } from '../test/harness';
+
+const PROTECTED: Array<['GET' | 'POST', string]> = [
+  ['GET', 'api/v2/ai/session/list'],
+  ['GET', 'api/v2/ai/session/messages'],
+  ['POST', 'api/v2/ai/session/delete'],
+  ['POST', 'api/v2/ai/session/rename'],
+  ['POST', 'api/v2/ai/session/pin'],
+  ['POST', 'api/v2/ai/session/message/delete'],
+  ['POST', 'api/v2/ai/chat/send'],
+  ['POST', 'api/v2/ai/chat/regenerate'],
+  ['GET', 'api/v2/ai/prompt/tags'],
+  ['GET', 'api/v2/coin/overview'],
+  ['GET', 'api/v2/coin/stats'],
+  ['GET', 'api/v2/coin/pack/list'],
+  ['GET', 'api/v2/coin/plan/list'],
+  ['GET', 'api/v2/coin/log/consume'],
+  ['GET', 'api/v2/coin/log/income'],
+  ['GET', 'api/common/textConfig/list'],
+];
+
+describe('access', () => {
+  let server: TestServer;
+  let user: { accessToken: string; refreshToken: string };
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    user = await server.newUser();
+  });
+  afterAll(() => server.close());
+
+  it.each(PROTECTED)('%s %s answers 401 with an envelope without a valid token', async (method, path) => {
+    for (const token of [undefined, '', 'not-a-token', 'Bearer nope']) {
+      const res = await server.call(method, path, token === undefined ? {} : { token });
+      expect(res.status).toBe(401);
+      expect(res.json).toEqual({ code: 4010, msg: '请先登录', msgEn: 'Please log in', data: null });
+    }
+  });
+
+  it('takes the token as stored or with a Bearer prefix', async () => {
+    for (const token of [user.accessToken, `Bearer ${user.accessToken}`]) {
+      const res = await server.call('GET', 'api/v2/coin/overview', { token });
+      expect(res.status).toBe(200);
+      expect(res.json.code).toBe(0);
+    }
+  });
+
+  it.each([
+    ['no body', undefined, 400],
+    ['empty token', { refresh_token: '' }, 400],
+    ['wrong kind', { refresh_token: 5 }, 400],
+    ['unknown token', { refresh_token: 'abc' }, 401],
+  ])('refuses a refresh with %s', async (_name, body, status) => {
+    const res = await server.call('POST', 'lgn/refreshToken', body === undefined ? {} : { body });
+    expect(res.status).toBe(status);
+    expect(res.json).not.toHaveProperty('access_token');
+  });
+
+  it('refuses an access token used as a refresh token and the reverse', async () => {
+    const u = await server.newUser();
+    expect(
+      (await server.call('POST', 'lgn/refreshToken', { body: { refresh_token: u.accessToken } })).status,
+    ).toBe(401);
+    expect((await server.call('GET', 'api/v2/coin/overview', { token: u.refreshToken })).status).toBe(401);
+  });
+
+  it('answers unknown paths with a not-found envelope', async () => {
+    const res = await server.call('GET', 'api/v2/nothing', { token: user.accessToken });
+    expect(res.status).toBe(404);
+    expect(res.json).toMatchObject({ code: 4040, data: null });
+    expect(res.json.msgEn).not.toBe('');
+  });
+
+  it('answers preflights for the listed origin only', async () => {
+    const ask = (origin: string) =>
+      server.call('OPTIONS', 'api/v2/ai/chat/send', {
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization,lang,content-type,user-agent',
+        },
+      });
+    const allowed = await ask(DEFAULT_HOST_ORIGIN);
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers.get('access-control-allow-origin')).toBe(DEFAULT_HOST_ORIGIN);
+    const headers = (allowed.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+    for (const h of ['authorization', 'lang', 'content-type', 'user-agent']) expect(headers).toContain(h);
+
+    const other = await ask('http://evil.example');
+    expect(other.status).toBe(403);
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+
+    const real = await server.call('GET', 'api/v2/coin/overview', {
+      token: user.accessToken,
+      headers: { Origin: 'http://evil.example' },
+    });
+    expect(real.headers.get('access-control-allow-origin')).toBeNull();
+    const mine = await server.call('GET', 'api/v2/coin/overview', {
+      token: user.accessToken,
+      headers: { Origin: DEFAULT_HOST_ORIGIN },
+    });
+    expect(mine.headers.get('access-control-allow-origin')).toBe(DEFAULT_HOST_ORIGIN);
+  });
+});
+
+describe('token lifetime', () => {
+  let now = Date.parse('2026-03-10T10:00:00');
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ clock: () => now, settings: { accessTtlSec: 60 } });
+  });
+  afterAll(() => server.close());
+
+  it('expires access tokens and refreshes them with a rotating refresh token', async () => {
+    const fresh = await server.newUser();
+    now += 61_000;
+    expect((await server.call('GET', 'api/v2/coin/overview', { token: fresh.accessToken })).status).toBe(401);
+
+    const refreshed = await server.call('POST', 'lgn/refreshToken', {
+      body: { refresh_token: fresh.refreshToken },
+    });
+    expect(refreshed.status).toBe(200);
+    expect(typeof refreshed.json.access_token).toBe('string');
+    expect(refreshed.json).not.toHaveProperty('code');
+    const ok = await server.call('GET', 'api/v2/coin/overview', {
+      token: `Bearer ${refreshed.json.access_token}`,
+    });
+    expect(ok.json.code).toBe(0);
+
+    // The used refresh token is spent; the new one works once.
+    const again = await server.call('POST', 'lgn/refreshToken', {
+      body: { refresh_token: fresh.refreshToken },
+    });
+    expect(again.status).toBe(401);
+    const next = await server.call('POST', 'lgn/refreshToken', {
+      body: { refresh_token: refreshed.json.refresh_token },
+    });
+    expect(next.status).toBe(200);
+  });
+});
+
+describe('dev endpoints', () => {
+  it('do not exist unless the setting turns them on', async () => {
+    const server = await startTestServer({ settings: { devEndpoints: false } });
+    try {
+      const res = await server.call('POST', 'dev/users', { body: {} });
+      expect(res.status).toBe(404);
+      expect(res.json.code).toBe(4040);
+    } finally {
+      await server.close();
+    }
+  });
+});

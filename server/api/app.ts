@@ -1,0 +1,33 @@
+import { Hono } from 'hono';
+import { requireUser } from '../http/auth';
+import { cors } from '../http/cors';
+import { ApiError, fail, notFound, serverError } from '../http/envelope';
+import type { Services } from '../services';
+import { authRoutes } from './auth';
+import { chatRoutes } from './chat';
+import { coinRoutes } from './coin';
+import { devRoutes } from './dev';
+import { sessionRoutes } from './sessions';
+
+/** Shared by both servers: cross-origin rules, envelopes for unknown paths and unforeseen errors. */
+export function baseApp(services: Services): Hono {
+  const app = new Hono();
+  app.use('*', cors(services.settings.corsOrigins));
+  app.onError((err, c) => (err instanceof ApiError ? fail(c, err) : serverError(c)));
+  app.notFound((c) => fail(c, notFound('接口不存在', 'No such endpoint')));
+  return app;
+}
+
+/** The API server: sessions, chat with the EQ designer, the coin account and text configuration. */
+export function createApiApp(services: Services): Hono {
+  const app = baseApp(services);
+  app.route('/lgn', authRoutes(services));
+  if (services.settings.devEndpoints) app.route('/dev', devRoutes(services));
+  const api = new Hono();
+  api.use('*', requireUser(services.tokens));
+  api.route('/v2/ai', sessionRoutes(services));
+  api.route('/v2/ai', chatRoutes(services));
+  api.route('/', coinRoutes(services));
+  app.route('/api', api);
+  return app;
+}

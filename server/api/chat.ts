@@ -1,0 +1,38 @@
+import { Hono } from 'hono';
+import type { AuthEnv } from '../http/auth';
+import { ok } from '../http/envelope';
+import { requestLang } from '../http/lang';
+import { optionalInt, optionalText, readBody, requiredInt, requiredText, textList } from '../http/params';
+import type { Services } from '../services';
+import { PROMPT_TAGS } from './catalogue';
+
+export function chatRoutes({ chat }: Services): Hono<AuthEnv> {
+  const app = new Hono<AuthEnv>();
+
+  app.post('/chat/send', async (c) => {
+    const body = await readBody(c);
+    const reply = await chat.send(c.get('userId'), requestLang(c), {
+      sessionId: optionalInt(body.sessionId, 'sessionId'),
+      content: requiredText(body.content, 'content', 500),
+      promptType: optionalText(body.promptType, 'promptType', 32),
+      tags: textList(body.tags, 'tags', 20, 30),
+      pid: optionalText(body.pid, 'pid', 64),
+      clientRequestId: requiredText(body.clientRequestId, 'clientRequestId', 64),
+    });
+    return ok(c, reply);
+  });
+
+  app.post('/chat/regenerate', async (c) => {
+    const body = await readBody(c);
+    const reply = await chat.regenerate(c.get('userId'), requestLang(c), {
+      messageId: requiredInt(body.messageId, 'messageId'),
+      sessionId: requiredInt(body.sessionId, 'sessionId'),
+      clientRequestId: requiredText(body.clientRequestId, 'clientRequestId', 64),
+    });
+    return ok(c, reply);
+  });
+
+  app.get('/prompt/tags', (c) => ok(c, { tags: PROMPT_TAGS }));
+
+  return app;
+}

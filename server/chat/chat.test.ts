@@ -1,0 +1,228 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test/harness';
+
+describe('chat send and regenerate', () => {
+  let now = Date.parse('2026-03-10T10:00:00');
+  let server: TestServer;
+  let seq = 0;
+
+  beforeAll(async () => {
+    server = await startTestServer({ clock: () => now });
+  });
+  afterAll(() => server.close());
+
+  const body = (content: string, extra: Record<string, unknown> = {}) => ({
+    content,
+    promptType: 'music',
+    tags: [],
+    pid: 'P1001',
+    vid: 'v1',
+    clientRequestId: `quenta-${++seq}`,
+    ...extra,
+  });
+  const send = (token: string, b: unknown, lang = 'zh') =>
+    server.call('POST', 'api/v2/ai/chat/send', { token, body: b, lang });
+  const consumed = async (token: string) =>
+    (await server.call('GET', 'api/v2/coin/log/consume', { token })).json.data;
+  const overview = async (token: string) =>
+    (await server.call('GET', 'api/v2/coin/overview', { token })).json.data;
+  const fund = (token: string, delta: number, pool = 'PERMANENT') =>
+    server.call('POST', 'dev/balance', { token, body: { delta, pool } });
+
+  it('starts a new chat with a title and a filled, charged reply', async () => {
+    const u = await server.newUser();
+    const res = await send(u.accessToken, body('  想要低音更有力，鼓点更带劲的摇滚风格  '));
+    expect(res.status).toBe(200);
+    const reply = res.json.data;
+    expect(reply).toMatchObject({
+      replyType: 1,
+      role: 'assistant',
+      fallback: false,
+      coinCost: 10,
+      costFrom: 'FREE',
+      balance: 20,
+    });
+    expect(reply.sessionId).toBeGreaterThan(0);
+    expect(reply.userMsgId).toBeLessThan(reply.messageId);
+    expect(reply.eq.id).toBe(reply.messageId);
+    expect(reply.eq.freqs).toHaveLength(10);
+    expect(reply.text).toContain('Hz');
+    const [session] = (await server.call('GET', 'api/v2/ai/session/list', { token: u.accessToken })).json
+      .data;
+    expect(session).toMatchObject({
+      id: reply.sessionId,
+      title: '想要低音更有力，鼓点更带劲的摇滚风格',
+      totalCost: 10,
+    });
+  });
+
+  it('charges once for 20 parallel sends with one clientRequestId', async () => {
+    const u = await server.newUser();
+    const same = body('人声更清晰');
+    const replies = await Promise.all(Array.from({ length: 20 }, () => send(u.accessToken, same)));
+    const ids = new Set(replies.map((r) => r.json.data.messageId));
+    expect(ids.size).toBe(1);
+    const again = await send(u.accessToken, same);
+    expect(again.json.data).toEqual(replies[0]?.json.data);
+    const log = await consumed(u.accessToken);
+    expect(log.total).toBe(1);
+    expect(log.totalConsume).toBe(10);
+    const history = await server.call('GET', 'api/v2/ai/session/messages', {
+      token: u.accessToken,
+      query: { sessionId: again.json.data.sessionId },
+    });
+    expect(history.json.data.list).toHaveLength(2);
+  });
+
+  it('never overspends under parallel sends and answers the rest with a system notice', async () => {
+    const u = await server.newUser();
+    await fund(u.accessToken, 15);
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => send(u.accessToken, body(`低音多一点 ${i}`))),
+    );
+    const kinds = replies.map((r) => r.json.data.replyType).sort();
+    expect(kinds).toEqual([1, 1, 1, 1, 4, 4, 4, 4]);
+    const notice = replies.find((r) => r.json.data.replyType === 4)?.json.data;
+    expect(notice).toMatchObject({ role: 'system', coinCost: 0, costFrom: '', eq: null });
+    expect(notice.text).toContain('频点币不足');
+    const o = await overview(u.accessToken);
+    expect(o.balance).toBe(5);
+    expect(o.freeRemain).toBe(0);
+    expect((await consumed(u.accessToken)).totalConsume).toBe(40);
+  });
+
+  it('spends the free quota, then membership coins, then permanent coins', async () => {
+    const u = await server.newUser();
+    await fund(u.accessToken, 15, 'CYCLE');
+    await fund(u.accessToken, 20);
+    const from: string[] = [];
+    for (let i = 0; i < 7; i++) from.push((await send(u.accessToken, body('高音亮一点'))).json.data.costFrom);
+    expect(from).toEqual(['FREE', 'FREE', 'FREE', 'CYCLE', 'CYCLE+PERMANENT', 'PERMANENT', '']);
+    const o = await overview(u.accessToken);
+    expect([o.balance, o.cycleBalance, o.freeRemain]).toEqual([5, 0, 0]);
+    const [newest] = (await consumed(u.accessToken)).list;
+    expect(newest).toMatchObject({
+      cost: 10,
+      costType: 'PERMANENT',
+      changeType: 'CONSUME',
+      changeValue: -10,
+    });
+  });
+
+  it('answers words with nothing about sound with a free text-only reply', async () => {
+    const u = await server.newUser();
+    const res = await send(u.accessToken, body('你好呀'));
+    expect(res.json.data).toMatchObject({
+      replyType: 2,
+      role: 'assistant',
+      eq: null,
+      coinCost: 0,
+      costFrom: '',
+    });
+    expect(res.json.data.text).toContain('描述');
+    const en = await send(u.accessToken, body('hello there'), 'en');
+    expect(en.json.data.text).toMatch(/^I could not tell/);
+    expect((await consumed(u.accessToken)).total).toBe(0);
+  });
+
+  it('refines the previous scheme of the session', async () => {
+    const u = await server.newUser();
+    const first = (await send(u.accessToken, body('bass boost please'), 'en')).json.data;
+    const second = (await send(u.accessToken, body('a bit less bass', { sessionId: first.sessionId }), 'en'))
+      .json.data;
+    expect(second.sessionId).toBe(first.sessionId);
+    expect(second.eq.gains[1]).toBeLessThan(first.eq.gains[1]);
+    expect(second.eq.gains[1]).toBeGreaterThan(0);
+    expect(second.text).toMatch(/^I adjusted the previous EQ/);
+  });
+
+  it('regenerates a reply once per clientRequestId and marks the old one deprecated', async () => {
+    const u = await server.newUser();
+    const first = (
+      await send(u.accessToken, body('玩游戏听清脚步声', { promptType: 'game', tags: ['脚步声清晰'] }))
+    ).json.data;
+    const regen = {
+      sessionId: first.sessionId,
+      messageId: first.messageId,
+      clientRequestId: 'quenta-regen-1',
+    };
+    const [r1, r2] = await Promise.all([
+      server.call('POST', 'api/v2/ai/chat/regenerate', { token: u.accessToken, body: regen }),
+      server.call('POST', 'api/v2/ai/chat/regenerate', { token: u.accessToken, body: regen }),
+    ]);
+    expect(r1?.json.data).toEqual(r2?.json.data);
+    const next = r1?.json.data;
+    expect(next.replyType).toBe(1);
+    expect(next.eq.gains).not.toEqual(first.eq.gains);
+    expect(next.eq.eqType).toBe('game');
+    expect((await consumed(u.accessToken)).total).toBe(2);
+
+    const history = (
+      await server.call('GET', 'api/v2/ai/session/messages', {
+        token: u.accessToken,
+        query: { sessionId: first.sessionId },
+      })
+    ).json.data.list;
+    const old = history.find((m: { id: number }) => m.id === first.messageId);
+    const fresh = history.find((m: { id: number }) => m.id === next.messageId);
+    expect(old).toMatchObject({ deprecated: '1', regenById: next.messageId });
+    expect(fresh).toMatchObject({ deprecated: '0', regenFromId: first.messageId });
+    expect(history.map((m: { role: string }) => m.role)).toEqual(['user', 'assistant', 'user', 'assistant']);
+
+    const twice = await server.call('POST', 'api/v2/ai/chat/regenerate', {
+      token: u.accessToken,
+      body: { ...regen, clientRequestId: 'quenta-regen-2' },
+    });
+    expect(twice.status).toBe(409);
+    expect(twice.json.code).toBe(4090);
+  });
+
+  it('writes its texts in the language of the request', async () => {
+    const u = await server.newUser();
+    const en = (await send(u.accessToken, body('更温暖的人声'), 'en')).json.data;
+    expect(en.text).toMatch(/^Based on/);
+    expect(en.eq.eqNameEn).not.toBe('');
+    expect(en.eq.eqNameCn).not.toBe('');
+    const zh = (await send(u.accessToken, body('warmer vocals'))).json.data;
+    expect(zh.text).toMatch(/^根据你的描述/);
+  });
+
+  it.each([
+    ['no content', { clientRequestId: 'x1' }],
+    ['blank content', { content: '   ', clientRequestId: 'x2' }],
+    ['content too long', { content: '低'.repeat(501), clientRequestId: 'x3' }],
+    ['content not text', { content: 42, clientRequestId: 'x4' }],
+    ['tags not a list', { content: '低音', tags: '低音', clientRequestId: 'x5' }],
+    ['no clientRequestId', { content: '低音' }],
+    ['bad sessionId', { content: '低音', sessionId: 'one', clientRequestId: 'x6' }],
+  ])('refuses a send with %s', async (_name, b) => {
+    const u = await server.newUser();
+    const res = await send(u.accessToken, b);
+    expect(res.status).toBe(400);
+    expect(res.json.code).toBe(4000);
+    expect((await consumed(u.accessToken)).total).toBe(0);
+  });
+
+  it('refuses a body that is not a JSON object', async () => {
+    const u = await server.newUser();
+    for (const rawBody of ['{oops', '[1,2]', '"text"']) {
+      const res = await server.call('POST', 'api/v2/ai/chat/send', { token: u.accessToken, rawBody });
+      expect(res.status).toBe(400);
+      expect(res.json.code).toBe(4000);
+    }
+  });
+
+  it('stores SQL-looking descriptions literally', async () => {
+    const u = await server.newUser();
+    const content = "bass'); DELETE FROM messages; --";
+    const reply = (await send(u.accessToken, body(content))).json.data;
+    const history = (
+      await server.call('GET', 'api/v2/ai/session/messages', {
+        token: u.accessToken,
+        query: { sessionId: reply.sessionId },
+      })
+    ).json.data.list;
+    expect(history[0].content).toBe(content);
+    now += 1000;
+  });
+});
