@@ -51,7 +51,7 @@ export function ResponseGraph({ response }: { response: Response }) {
           {freqLabel(hz)}
         </text>
       ))}
-      <text class="axis-title" x={PAD.left + PLOT_W} y={H - 4} text-anchor="end">
+      <text class="axis-title" x={PAD.left - 6} y={H - PAD.bottom + 16} text-anchor="end">
         Hz
       </text>
       {axis.ticks.map((db) => (
