@@ -6,6 +6,7 @@ import {
   HttpFailure,
   type HttpResponse,
   type Interceptor,
+  ProtocolError,
   QueuedInterceptor,
   type RequestOptions,
   SocketError,
@@ -228,6 +229,19 @@ describe('HttpClient', () => {
     expect(failure.kind).toBe('connectionError');
     expect(failure.cause).toBeInstanceOf(SocketError);
     expect((failure.cause as SocketError).code).toBe('ECONNREFUSED');
+  });
+
+  it('an answer that is not HTTP: bad response with a protocol cause', async () => {
+    const garbage = createServer((socket) => socket.on('data', () => socket.end('garbage\r\n\r\n')));
+    await new Promise<void>((resolve) => garbage.listen(0, '127.0.0.1', resolve));
+    const { port } = garbage.address() as { port: number };
+    try {
+      const http = new HttpClient({ baseUrl: `http://127.0.0.1:${port}/`, ...quick });
+      const failure = await failureOf(http.fetch({ method: 'GET', path: 'x' }));
+      expect([failure.kind, failure.cause instanceof ProtocolError]).toEqual(['badResponse', true]);
+    } finally {
+      garbage.close();
+    }
   });
 
   it('a connection dropped before the answer: connection error with a socket cause', async () => {

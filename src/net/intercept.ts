@@ -88,9 +88,11 @@ export class TokenInterceptor extends QueuedInterceptor {
       token = this.lastToken;
     } else {
       token = await this.getToken(request);
+      // Stored before the count moves on: a request that still read the old token then counts as sent
+      // before this refresh and reuses its outcome.
+      await Prefs.setString('ai_accessToken', token ?? '');
       this.refreshes++;
       this.lastToken = token;
-      await Prefs.setString('ai_accessToken', token ?? '');
     }
     if (token === null) return response;
 
