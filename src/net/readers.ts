@@ -141,7 +141,7 @@ export function asDateTime(v: unknown): Date | null {
   const hour = Number(hs ?? 0);
   const minute = Number(mis ?? 0);
   const second = Number(ss ?? 0);
-  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
+  const ms = frac ? Number(frac.padEnd(3, '0').slice(0, 3)) : 0; // digits past the millisecond are cut
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
   const offsetHours = Number(ohs ?? 0);
