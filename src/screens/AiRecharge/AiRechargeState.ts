@@ -1,0 +1,239 @@
+import { AppNavigator } from '../../app/AppNavigator';
+import { ScreenState } from '../../app/ScreenState';
+import { langCode, t } from '../../l10n/strings';
+import { PayloadType } from '../../net/baseEntity';
+import { HttpApi } from '../../net/httpApi';
+import { Method, type RequestLayer } from '../../net/httpUtils';
+import { debugLog } from '../../platform/debugLog';
+import { CoinOverviewEntity, type CoinOverviewMember, TextConfigItemEntity } from '../../records/coinAccount';
+import { CoinPackListEntity, CoinPlanListListEntity } from '../../records/coinCatalogue';
+import type { PayOrderInput } from '../AiPayOrder/AiPayOrder';
+import { pushAndWait } from './pageRoute';
+import { formatCount, formatDate } from './rechargeFormat';
+import { type Plan, type PointPackage, toPlans, toPointPacks } from './rechargeModels';
+
+type Screen = Parameters<typeof AppNavigator.push>[0];
+
+export interface RechargeFields {
+  overview: CoinOverviewEntity | null;
+  plans: readonly Plan[];
+  plansLoading: boolean;
+  plansFailed: boolean;
+  configs: readonly TextConfigItemEntity[];
+  packs: readonly PointPackage[];
+  packsLoading: boolean;
+  packsFailed: boolean;
+  /** 0 = membership plans, 1 = coin packs. */
+  tabIndex: number;
+}
+
+export interface RechargePages {
+  payOrder(order: PayOrderInput): Screen;
+  useRecord(): Screen;
+}
+
+export interface RechargeDeps {
+  http: RequestLayer;
+  pages: RechargePages;
+  /** Opens a page and settles when its route ends. */
+  pushAndWait?: (screen: Screen) => Promise<void>;
+}
+
+export const PLAN_RULES_KEY = 'coin.rules.plan';
+export const PACK_RULES_KEY = 'coin.rules.pack';
+
+export class AiRechargeState extends ScreenState<RechargeFields> {
+  private pageKey: number | null = null;
+  private plansInFlight = false;
+  private packsInFlight = false;
+  /** A pay page opened from here has not ended yet. */
+  private paying = false;
+  private overviewSent = 0;
+  private overviewApplied = 0;
+
+  constructor(private readonly deps: RechargeDeps) {
+    super({
+      overview: null,
+      plans: [],
+      plansLoading: true,
+      plansFailed: false,
+      configs: [],
+      packs: [],
+      packsLoading: true,
+      packsFailed: false,
+      tabIndex: 0,
+    });
+  }
+
+  attachPage(key: number): void {
+    this.pageKey = key;
+  }
+
+  override initState(): void {
+    this.loadCoinPlans();
+    this.loadCoinPacks();
+    this.loadOverview();
+    this.loadTextConfigs();
+  }
+
+  // Account texts
+
+  get activeMember(): CoinOverviewMember | null {
+    return this.fields.overview?.activeMember ?? null;
+  }
+
+  get coinBalanceText(): string {
+    const o = this.fields.overview;
+    if (!o || (o.balance === null && o.poolBalance === null)) return '-';
+    return formatCount(o.available);
+  }
+
+  get permanentBalanceText(): string {
+    const o = this.fields.overview;
+    return o ? formatCount(o.available) : '-';
+  }
+
+  get currentPlanText(): string {
+    const m = this.activeMember;
+    return m?.hasPlan ? (m.planName ?? '').trim() : t('暂无套餐', 'No active plan');
+  }
+
+  get planExpireText(): string {
+    const m = this.activeMember;
+    return m ? formatDate(m.endTime) : '';
+  }
+
+  /** The membership tab's summary after "当前套餐：". */
+  get planSummaryText(): string {
+    if (!this.fields.overview) return '-';
+    const expire = this.planExpireText;
+    return expire === ''
+      ? this.currentPlanText
+      : `${this.currentPlanText} · ${t('有效期至 ', 'Valid until ')}${expire}`;
+  }
+
+  config(key: string): TextConfigItemEntity | null {
+    return this.fields.configs.find((c) => c.configKey === key) ?? null;
+  }
+
+  configLines(key: string): string[] {
+    const entry = this.config(key);
+    return entry ? TextConfigItemEntity.splitConfigLines(entry.pick(langCode() === 'en')) : [];
+  }
+
+  get rules(): string[] {
+    return this.configLines(PLAN_RULES_KEY);
+  }
+
+  get pointRules(): string[] {
+    return this.configLines(PACK_RULES_KEY);
+  }
+
+  // Loads
+
+  loadCoinPlans(): void {
+    if (this.plansInFlight) return; // the answer on its way settles the list
+    this.plansInFlight = true;
+    this.setState({ plansLoading: true, plansFailed: false });
+    void this.deps.http.requestNetwork(Method.get, HttpApi.coinPlanList, {
+      type: CoinPlanListListEntity,
+      onSuccess: (data) => {
+        this.plansInFlight = false;
+        if (this.mounted)
+          this.setState({ plansLoading: false, plansFailed: false, plans: toPlans(data?.list) });
+      },
+      onError: (code, message) => {
+        this.plansInFlight = false;
+        debugLog(`coinPlanList 拉取失败: code=${code}, msg=${message}`);
+        if (this.mounted) this.setState({ plansLoading: false, plansFailed: true });
+      },
+    });
+  }
+
+  loadCoinPacks(): void {
+    if (this.packsInFlight) return;
+    this.packsInFlight = true;
+    this.setState({ packsLoading: true, packsFailed: false });
+    void this.deps.http.requestNetwork(Method.get, HttpApi.coinPackList, {
+      type: CoinPackListEntity,
+      onSuccess: (data) => {
+        this.packsInFlight = false;
+        if (this.mounted)
+          this.setState({ packsLoading: false, packsFailed: false, packs: toPointPacks(data?.list) });
+      },
+      onError: (code, message) => {
+        this.packsInFlight = false;
+        debugLog(`coinPackList 拉取失败: code=${code}, msg=${message}`);
+        if (this.mounted) this.setState({ packsLoading: false, packsFailed: true });
+      },
+    });
+  }
+
+  loadOverview(): Promise<void> {
+    // Every call asks again (a payment may just have changed the balance); an older answer that
+    // arrives after a newer one is dropped.
+    const seq = ++this.overviewSent;
+    return this.deps.http.requestNetwork(Method.get, HttpApi.coinOverview, {
+      type: CoinOverviewEntity,
+      onSuccess: (data) => {
+        if (!this.mounted || seq < this.overviewApplied) return;
+        this.overviewApplied = seq;
+        this.setState({ overview: data });
+      },
+      onError: (code, message) => {
+        debugLog(`coinOverview 拉取失败: code=${code}, msg=${message}`);
+      },
+    });
+  }
+
+  loadTextConfigs(): void {
+    void this.deps.http.requestNetwork(Method.get, HttpApi.textConfigList, {
+      type: PayloadType.textConfigList,
+      onSuccess: (data) => {
+        if (this.mounted) this.setState({ configs: data ?? [] });
+      },
+      onError: (code, message) => {
+        debugLog(`textConfigList 拉取失败: code=${code}, msg=${message}`);
+      },
+    });
+  }
+
+  // Taps
+
+  selectTab(index: number): void {
+    if (index !== this.fields.tabIndex) this.setState({ tabIndex: index });
+  }
+
+  buyPlan(plan: Plan): Promise<void> {
+    return this.pushPay(plan.payOrder);
+  }
+
+  buyPack(pack: PointPackage): Promise<void> {
+    return this.pushPay(pack.payOrder);
+  }
+
+  /** Opens the checkout once, waits until its page ends, then reloads only the balance. */
+  async pushPay(order: PayOrderInput): Promise<void> {
+    if (this.paying || !this.isTop()) return;
+    this.paying = true;
+    try {
+      await (this.deps.pushAndWait ?? pushAndWait)(this.deps.pages.payOrder(order));
+    } finally {
+      this.paying = false;
+    }
+    if (this.mounted) await this.loadOverview();
+  }
+
+  openUsage(): void {
+    if (this.isTop()) AppNavigator.push(this.deps.pages.useRecord());
+  }
+
+  onBack(): void {
+    AppNavigator.maybePop();
+  }
+
+  /** Whether this screen is the page on top; a page opened from here that slides in takes the taps. */
+  private isTop(): boolean {
+    return this.pageKey === null || AppNavigator.current?.key === this.pageKey;
+  }
+}

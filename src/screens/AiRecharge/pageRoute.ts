@@ -1,0 +1,24 @@
+import { AppNavigator } from '../../app/AppNavigator';
+
+type Screen = Parameters<typeof AppNavigator.push>[0];
+
+/**
+ * Opens `screen` as a new page and settles when that page's route ends: the user went back from it
+ * or it was replaced by another screen (or the whole stack was reset).
+ */
+export function pushAndWait(screen: Screen): Promise<void> {
+  AppNavigator.push(screen);
+  const key = AppNavigator.current?.key;
+  return new Promise((resolve) => {
+    if (key === undefined) {
+      resolve();
+      return;
+    }
+    const stop = AppNavigator.subscribe(() => {
+      const page = AppNavigator.pages.find((p) => p.key === key);
+      if (page && (page.phase === 'entering' || page.phase === 'shown')) return;
+      stop();
+      resolve();
+    });
+  });
+}
