@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import { type Db, sql } from '../db/open';
 
 /** The EQ types of the prompt library and their tags; the designer understands every tag. */
 export const PROMPT_TAGS = {
@@ -45,7 +45,7 @@ export const PROMPT_TAGS = {
 };
 
 export function packList(db: Db): Record<string, unknown> {
-  const rows = db.prepare('SELECT * FROM packs WHERE enabled = 1 ORDER BY sort, id').all() as Array<
+  const rows = sql(db, 'SELECT * FROM packs WHERE enabled = 1 ORDER BY sort, id').all() as Array<
     Record<string, number | string>
   >;
   return {
@@ -66,7 +66,7 @@ export function packList(db: Db): Record<string, unknown> {
 }
 
 export function planList(db: Db): Record<string, unknown> {
-  const rows = db.prepare('SELECT * FROM plans WHERE enabled = 1 ORDER BY sort, id').all() as Array<
+  const rows = sql(db, 'SELECT * FROM plans WHERE enabled = 1 ORDER BY sort, id').all() as Array<
     Record<string, number | string>
   >;
   return {
@@ -103,9 +103,8 @@ export function planList(db: Db): Record<string, unknown> {
 }
 
 export function textConfigList(db: Db): Array<Record<string, unknown>> {
-  return db
-    .prepare(
-      'SELECT config_key AS configKey, content_zh AS contentZh, content_en AS contentEn FROM text_configs ORDER BY sort',
-    )
-    .all() as Array<Record<string, unknown>>;
+  return sql(
+    db,
+    'SELECT config_key AS configKey, content_zh AS contentZh, content_en AS contentEn FROM text_configs ORDER BY sort',
+  ).all() as Array<Record<string, unknown>>;
 }

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { formatDateTime } from '../clock';
 import { createDemoUser, type DemoPreset } from '../coin/demo';
+import { sql } from '../db/open';
 import { requireUser } from '../http/auth';
 import { badParam, notFound, ok } from '../http/envelope';
 import { optionalText, readBody, requiredInt } from '../http/params';
@@ -25,7 +26,7 @@ export function devRoutes(services: Services): Hono {
   });
 
   app.get('/users', (c) => {
-    const rows = db.prepare('SELECT id, name, created_at FROM users ORDER BY id').all() as Array<{
+    const rows = sql(db, 'SELECT id, name, created_at FROM users ORDER BY id').all() as Array<{
       id: number;
       name: string;
       created_at: number;
@@ -38,7 +39,7 @@ export function devRoutes(services: Services): Hono {
 
   app.post('/users/:userId/tokens', (c) => {
     const userId = requiredInt(c.req.param('userId'), 'userId');
-    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId))
+    if (!sql(db, 'SELECT 1 FROM users WHERE id = ?').get(userId))
       throw notFound('用户不存在', 'User not found');
     return ok(c, { userId, ...tokens.mint(userId) });
   });

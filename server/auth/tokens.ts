@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
-import type { Db } from '../db/open';
+import { type Db, sql } from '../db/open';
 
 export interface TokenPair {
   accessToken: string;
@@ -24,9 +24,7 @@ export class TokenStore {
     const now = this.clock();
     const accessToken = newToken();
     const refreshToken = newToken();
-    const insert = this.db.prepare(
-      'INSERT INTO tokens (hash, user_id, kind, expires_at) VALUES (?, ?, ?, ?)',
-    );
+    const insert = sql(this.db, 'INSERT INTO tokens (hash, user_id, kind, expires_at) VALUES (?, ?, ?, ?)');
     this.db.transaction(() => {
       insert.run(hash(accessToken), userId, 'access', now + this.accessTtlSec * 1000);
       insert.run(hash(refreshToken), userId, 'refresh', now + this.refreshTtlSec * 1000);
@@ -36,20 +34,22 @@ export class TokenStore {
 
   /** The user of a live access token, or null. */
   userOf(accessToken: string): number | null {
-    const row = this.db
-      .prepare("SELECT user_id, expires_at FROM tokens WHERE hash = ? AND kind = 'access' AND revoked = 0")
-      .get(hash(accessToken)) as { user_id: number; expires_at: number } | undefined;
+    const row = sql(
+      this.db,
+      "SELECT user_id, expires_at FROM tokens WHERE hash = ? AND kind = 'access' AND revoked = 0",
+    ).get(hash(accessToken)) as { user_id: number; expires_at: number } | undefined;
     return row && row.expires_at > this.clock() ? row.user_id : null;
   }
 
   /** Trades a live refresh token for a new pair; the old refresh token stops working (rotation). */
   refresh(refreshToken: string): TokenPair | null {
     return this.db.transaction((): TokenPair | null => {
-      const row = this.db
-        .prepare("SELECT user_id, expires_at FROM tokens WHERE hash = ? AND kind = 'refresh' AND revoked = 0")
-        .get(hash(refreshToken)) as { user_id: number; expires_at: number } | undefined;
+      const row = sql(
+        this.db,
+        "SELECT user_id, expires_at FROM tokens WHERE hash = ? AND kind = 'refresh' AND revoked = 0",
+      ).get(hash(refreshToken)) as { user_id: number; expires_at: number } | undefined;
       if (!row || row.expires_at <= this.clock()) return null;
-      this.db.prepare('UPDATE tokens SET revoked = 1 WHERE hash = ?').run(hash(refreshToken));
+      sql(this.db, 'UPDATE tokens SET revoked = 1 WHERE hash = ?').run(hash(refreshToken));
       return this.mint(row.user_id);
     })();
   }

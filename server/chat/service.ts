@@ -1,6 +1,6 @@
 import type { Clock } from '../clock';
 import type { Ledger } from '../coin/ledger';
-import type { Db } from '../db/open';
+import { type Db, sql } from '../db/open';
 import { seedFor } from '../designer/rules';
 import type { DesignResult, EqDesigner, EqScheme } from '../designer/types';
 import { ApiError, Code, notFound } from '../http/envelope';
@@ -150,16 +150,17 @@ export class ChatService {
 
   private schemeOf(pid: string): string | null {
     if (pid === '') return null;
-    const row = this.db.prepare('SELECT scheme_no FROM products WHERE pid = ?').get(pid) as
+    const row = sql(this.db, 'SELECT scheme_no FROM products WHERE pid = ?').get(pid) as
       | { scheme_no: string }
       | undefined;
     return row?.scheme_no ?? null;
   }
 
   private stored(userId: number, clientRequestId: string): ChatReply | null {
-    const row = this.db
-      .prepare('SELECT response FROM chat_requests WHERE user_id = ? AND client_request_id = ?')
-      .get(userId, clientRequestId) as { response: string } | undefined;
+    const row = sql(
+      this.db,
+      'SELECT response FROM chat_requests WHERE user_id = ? AND client_request_id = ?',
+    ).get(userId, clientRequestId) as { response: string } | undefined;
     return row ? (JSON.parse(row.response) as ChatReply) : null;
   }
 
@@ -289,11 +290,10 @@ export class ChatService {
       this.store.touchSession(sessionId, cost, g.schemeNo);
     }
     if (reply.role === 'system') this.store.touchSession(sessionId, 0, g.schemeNo);
-    this.db
-      .prepare(
-        'INSERT INTO chat_requests (user_id, client_request_id, response, created_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(g.userId, g.clientRequestId, JSON.stringify(reply), this.clock());
+    sql(
+      this.db,
+      'INSERT INTO chat_requests (user_id, client_request_id, response, created_at) VALUES (?, ?, ?, ?)',
+    ).run(g.userId, g.clientRequestId, JSON.stringify(reply), this.clock());
     return reply;
   }
 }

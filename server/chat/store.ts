@@ -1,5 +1,5 @@
 import { type Clock, formatDateTime } from '../clock';
-import type { Db } from '../db/open';
+import { type Db, sql } from '../db/open';
 import type { EqScheme } from '../designer/types';
 
 export interface SessionRow {
@@ -64,33 +64,30 @@ export class ChatStore {
   ) {}
 
   listSessions(userId: number): SessionRow[] {
-    return this.db
-      .prepare(
-        `SELECT s.*, (SELECT COUNT(*) FROM messages m WHERE m.session_id = s.id AND m.deleted = 0) AS msg_count
+    return sql(
+      this.db,
+      `SELECT s.*, (SELECT COUNT(*) FROM messages m WHERE m.session_id = s.id AND m.deleted = 0) AS msg_count
          FROM sessions s WHERE s.user_id = ? AND s.deleted = 0
          ORDER BY s.pinned DESC, s.last_active_at DESC, s.id DESC`,
-      )
-      .all(userId) as SessionRow[];
+    ).all(userId) as SessionRow[];
   }
 
   session(userId: number, sessionId: number): SessionRow | null {
-    const row = this.db
-      .prepare(
-        `SELECT s.*, (SELECT COUNT(*) FROM messages m WHERE m.session_id = s.id AND m.deleted = 0) AS msg_count
+    const row = sql(
+      this.db,
+      `SELECT s.*, (SELECT COUNT(*) FROM messages m WHERE m.session_id = s.id AND m.deleted = 0) AS msg_count
          FROM sessions s WHERE s.id = ? AND s.user_id = ? AND s.deleted = 0`,
-      )
-      .get(sessionId, userId) as SessionRow | undefined;
+    ).get(sessionId, userId) as SessionRow | undefined;
     return row ?? null;
   }
 
   createSession(userId: number, title: string, schemeNo: string | null): number {
     const now = this.clock();
     return Number(
-      this.db
-        .prepare(
-          'INSERT INTO sessions (user_id, title, scheme_no, created_at, last_active_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(userId, title, schemeNo, now, now).lastInsertRowid,
+      sql(
+        this.db,
+        'INSERT INTO sessions (user_id, title, scheme_no, created_at, last_active_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(userId, title, schemeNo, now, now).lastInsertRowid,
     );
   }
 
@@ -112,44 +109,42 @@ export class ChatStore {
     }
     if (change.deleted) sets.push('deleted = 1');
     if (sets.length === 0) return this.session(userId, sessionId) !== null;
-    const result = this.db
-      .prepare(`UPDATE sessions SET ${sets.join(', ')} WHERE id = ? AND user_id = ? AND deleted = 0`)
-      .run(...values, sessionId, userId);
+    const result = sql(
+      this.db,
+      `UPDATE sessions SET ${sets.join(', ')} WHERE id = ? AND user_id = ? AND deleted = 0`,
+    ).run(...values, sessionId, userId);
     return result.changes === 1;
   }
 
   touchSession(sessionId: number, cost: number, schemeNo: string | null): void {
-    this.db
-      .prepare(
-        'UPDATE sessions SET last_active_at = ?, total_cost = total_cost + ?, scheme_no = COALESCE(?, scheme_no) WHERE id = ?',
-      )
-      .run(this.clock(), cost, schemeNo, sessionId);
+    sql(
+      this.db,
+      'UPDATE sessions SET last_active_at = ?, total_cost = total_cost + ?, scheme_no = COALESCE(?, scheme_no) WHERE id = ?',
+    ).run(this.clock(), cost, schemeNo, sessionId);
   }
 
   messages(sessionId: number): MessageRow[] {
-    return this.db
-      .prepare('SELECT * FROM messages WHERE session_id = ? AND deleted = 0 ORDER BY id')
-      .all(sessionId) as MessageRow[];
+    return sql(this.db, 'SELECT * FROM messages WHERE session_id = ? AND deleted = 0 ORDER BY id').all(
+      sessionId,
+    ) as MessageRow[];
   }
 
   message(userId: number, messageId: number): MessageRow | null {
-    const row = this.db
-      .prepare(
-        `SELECT m.* FROM messages m JOIN sessions s ON s.id = m.session_id
+    const row = sql(
+      this.db,
+      `SELECT m.* FROM messages m JOIN sessions s ON s.id = m.session_id
          WHERE m.id = ? AND m.user_id = ? AND m.deleted = 0 AND s.deleted = 0`,
-      )
-      .get(messageId, userId) as MessageRow | undefined;
+    ).get(messageId, userId) as MessageRow | undefined;
     return row ?? null;
   }
 
   /** The latest live scheme of the session before a message (or at its end). */
   latestEq(sessionId: number, beforeId = Number.MAX_SAFE_INTEGER): EqScheme | null {
-    const row = this.db
-      .prepare(
-        `SELECT effect_json FROM messages WHERE session_id = ? AND id < ? AND role = 'assistant' AND deleted = 0
+    const row = sql(
+      this.db,
+      `SELECT effect_json FROM messages WHERE session_id = ? AND id < ? AND role = 'assistant' AND deleted = 0
            AND deprecated = 0 AND effect_json IS NOT NULL ORDER BY id DESC LIMIT 1`,
-      )
-      .get(sessionId, beforeId) as { effect_json: string } | undefined;
+    ).get(sessionId, beforeId) as { effect_json: string } | undefined;
     if (!row) return null;
     try {
       return JSON.parse(row.effect_json) as EqScheme;
@@ -160,32 +155,32 @@ export class ChatStore {
 
   addMessage(m: NewMessage): number {
     const id = Number(
-      this.db
-        .prepare(
-          `INSERT INTO messages (session_id, user_id, role, content, scheme_no, reply_type, coin_cost, prompt_type,
+      sql(
+        this.db,
+        `INSERT INTO messages (session_id, user_id, role, content, scheme_no, reply_type, coin_cost, prompt_type,
              tags_json, user_msg_id, regen_from_id, cost_ms, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          m.sessionId,
-          m.userId,
-          m.role,
-          m.content,
-          m.schemeNo ?? null,
-          m.replyType ?? null,
-          m.coinCost ?? null,
-          m.promptType ?? null,
-          m.tags ? JSON.stringify(m.tags) : null,
-          m.userMsgId ?? null,
-          m.regenFromId ?? null,
-          m.costMs ?? 0,
-          this.clock(),
-        ).lastInsertRowid,
+      ).run(
+        m.sessionId,
+        m.userId,
+        m.role,
+        m.content,
+        m.schemeNo ?? null,
+        m.replyType ?? null,
+        m.coinCost ?? null,
+        m.promptType ?? null,
+        m.tags ? JSON.stringify(m.tags) : null,
+        m.userMsgId ?? null,
+        m.regenFromId ?? null,
+        m.costMs ?? 0,
+        this.clock(),
+      ).lastInsertRowid,
     );
     if (m.eq) {
       // The scheme carries the id of the reply it belongs to.
-      this.db
-        .prepare('UPDATE messages SET effect_json = ? WHERE id = ?')
-        .run(JSON.stringify({ ...m.eq, id }), id);
+      sql(this.db, 'UPDATE messages SET effect_json = ? WHERE id = ?').run(
+        JSON.stringify({ ...m.eq, id }),
+        id,
+      );
     }
     return id;
   }
@@ -193,17 +188,19 @@ export class ChatStore {
   /** Marks a reply as replaced; false when it already was (a regeneration raced another). */
   deprecate(messageId: number, byId: number): boolean {
     return (
-      this.db
-        .prepare('UPDATE messages SET deprecated = 1, regen_by_id = ? WHERE id = ? AND deprecated = 0')
-        .run(byId, messageId).changes === 1
+      sql(this.db, 'UPDATE messages SET deprecated = 1, regen_by_id = ? WHERE id = ? AND deprecated = 0').run(
+        byId,
+        messageId,
+      ).changes === 1
     );
   }
 
   deleteMessage(userId: number, messageId: number): boolean {
     return (
-      this.db
-        .prepare('UPDATE messages SET deleted = 1 WHERE id = ? AND user_id = ? AND deleted = 0')
-        .run(messageId, userId).changes === 1
+      sql(this.db, 'UPDATE messages SET deleted = 1 WHERE id = ? AND user_id = ? AND deleted = 0').run(
+        messageId,
+        userId,
+      ).changes === 1
     );
   }
 }

@@ -7,7 +7,7 @@ import {
   startOfDay,
   startOfMonth,
 } from '../clock';
-import type { Db } from '../db/open';
+import { type Db, sql } from '../db/open';
 import { type Lang, pick } from '../http/lang';
 import type { Ledger } from './ledger';
 
@@ -47,19 +47,18 @@ export class AccountView {
     private readonly dailyFreeCoins: number,
   ) {}
 
-  private sum(sql: string, ...params: unknown[]): number {
-    return (this.db.prepare(sql).get(...params) as { n: number | null }).n ?? 0;
+  private sum(query: string, ...params: unknown[]): number {
+    return (sql(this.db, query).get(...params) as { n: number | null }).n ?? 0;
   }
 
   /** Current and scheduled memberships, oldest first. */
   private members(userId: number): MemberRow[] {
-    return this.db
-      .prepare(
-        `SELECT m.*, p.card_features, p.card_features_en, u.platform_key FROM memberships m
+    return sql(
+      this.db,
+      `SELECT m.*, p.card_features, p.card_features_en, u.platform_key FROM memberships m
          LEFT JOIN plans p ON p.id = m.plan_id JOIN users u ON u.id = m.user_id
          WHERE m.user_id = ? AND m.refunded = 0 AND m.end_at > ? ORDER BY m.start_at, m.id`,
-      )
-      .all(userId, this.clock()) as MemberRow[];
+    ).all(userId, this.clock()) as MemberRow[];
   }
 
   overview(userId: number, lang: Lang): Record<string, unknown> {
@@ -73,11 +72,10 @@ export class AccountView {
     );
     const spendable = acc.balance + acc.cycleBalance;
     const members = this.members(userId);
-    const rules = this.db
-      .prepare(
-        "SELECT config_key, content_zh, content_en FROM text_configs WHERE config_key IN ('coin.rules.pack', 'coin.rules.plan')",
-      )
-      .all() as Array<{ config_key: string; content_zh: string; content_en: string }>;
+    const rules = sql(
+      this.db,
+      "SELECT config_key, content_zh, content_en FROM text_configs WHERE config_key IN ('coin.rules.pack', 'coin.rules.plan')",
+    ).all() as Array<{ config_key: string; content_zh: string; content_en: string }>;
     const rule = (key: string): string | null => {
       const r = rules.find((x) => x.config_key === key);
       return r ? splitLines(pick(lang, r.content_zh, r.content_en)).join('\n') : null;
@@ -216,9 +214,10 @@ export class AccountView {
       days.push(d.getTime());
     }
     const first = days[0] ?? today;
-    const rows = this.db
-      .prepare('SELECT cost, created_at FROM consume_log WHERE user_id = ? AND created_at >= ?')
-      .all(userId, first) as Array<{ cost: number; created_at: number }>;
+    const rows = sql(
+      this.db,
+      'SELECT cost, created_at FROM consume_log WHERE user_id = ? AND created_at >= ?',
+    ).all(userId, first) as Array<{ cost: number; created_at: number }>;
     const byDay = new Map<string, number>();
     for (const r of rows)
       byDay.set(formatDay(r.created_at), (byDay.get(formatDay(r.created_at)) ?? 0) + r.cost);
@@ -237,12 +236,11 @@ export class AccountView {
   }
 
   consumeLog(userId: number, pageNum: number, pageSize: number): Record<string, unknown> {
-    const list = this.db
-      .prepare(
-        `SELECT c.*, s.title AS session_title FROM consume_log c LEFT JOIN sessions s ON s.id = c.session_id
+    const list = sql(
+      this.db,
+      `SELECT c.*, s.title AS session_title FROM consume_log c LEFT JOIN sessions s ON s.id = c.session_id
          WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, pageSize, (pageNum - 1) * pageSize) as Array<
+    ).all(userId, pageSize, (pageNum - 1) * pageSize) as Array<
       Record<string, unknown> & { created_at: number }
     >;
     return {
@@ -268,15 +266,14 @@ export class AccountView {
   }
 
   incomeLog(userId: number, pageNum: number, pageSize: number): Record<string, unknown> {
-    const list = this.db
-      .prepare(
-        `SELECT i.*, o.order_type, o.amount, o.status AS order_status, o.pay_channel, o.plan_name AS order_plan,
+    const list = sql(
+      this.db,
+      `SELECT i.*, o.order_type, o.amount, o.status AS order_status, o.pay_channel, o.plan_name AS order_plan,
            o.plan_name_en AS order_plan_en, m.plan_name AS member_plan, m.plan_name_en AS member_plan_en, u.platform_key
          FROM income_log i LEFT JOIN orders o ON o.order_no = i.order_no
            LEFT JOIN memberships m ON m.id = i.membership_id JOIN users u ON u.id = i.user_id
          WHERE i.user_id = ? ORDER BY i.created_at DESC, i.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, pageSize, (pageNum - 1) * pageSize) as Array<Record<string, unknown> & IncomeJoin>;
+    ).all(userId, pageSize, (pageNum - 1) * pageSize) as Array<Record<string, unknown> & IncomeJoin>;
     return {
       total: this.sum('SELECT COUNT(*) AS n FROM income_log WHERE user_id = ?', userId),
       pageNum,

@@ -1,5 +1,6 @@
 import { ChatService } from '../chat/service';
 import { DAY_MS } from '../clock';
+import { sql } from '../db/open';
 import { RulesDesigner } from '../designer/rules';
 import type { Services } from '../services';
 import { Ledger } from './ledger';
@@ -30,7 +31,7 @@ export async function createDemoUser(services: Services, name: string, preset: D
   let t = preset === 'rich' ? now - 40 * DAY_MS : now;
   const clock = () => t;
   const userId = Number(
-    db.prepare('INSERT INTO users (name, created_at) VALUES (?, ?)').run(name, t).lastInsertRowid,
+    sql(db, 'INSERT INTO users (name, created_at) VALUES (?, ?)').run(name, t).lastInsertRowid,
   );
   const ledger = new Ledger(db, clock, settings.dailyFreeCoins);
   ledger.account(userId);
@@ -50,7 +51,8 @@ export async function createDemoUser(services: Services, name: string, preset: D
     planNameEn: string,
     channel: string,
   ) => {
-    db.prepare(
+    sql(
+      db,
       `INSERT INTO orders (order_no, user_id, order_type, product_id, amount, points, plan_name, plan_name_en, status,
          trade_type, pay_channel, pay_order_no, expire_at, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'PAID', 'app', ?, ?, ?, ?, ?)`,
     ).run(
@@ -142,7 +144,7 @@ export async function createDemoUser(services: Services, name: string, preset: D
     remarkEn: 'Bought 60 coins',
   });
   at(13);
-  db.prepare("UPDATE orders SET status = 'REFUNDED', refunded_at = ? WHERE order_no = ?").run(t, stamp(12));
+  sql(db, "UPDATE orders SET status = 'REFUNDED', refunded_at = ? WHERE order_no = ?").run(t, stamp(12));
   ledger.income(userId, {
     changeType: 'REFUND',
     pool: 'PERMANENT',
@@ -224,6 +226,6 @@ export async function createDemoUser(services: Services, name: string, preset: D
       await send(DAILY[(day + k) % DAILY.length] ?? '声音更清晰', 'music', 'zh', sessionId);
     }
   }
-  db.prepare('UPDATE sessions SET pinned = 1 WHERE id = ?').run(sessions[0] ?? 0);
+  sql(db, 'UPDATE sessions SET pinned = 1 WHERE id = ?').run(sessions[0] ?? 0);
   return userId;
 }

@@ -1,5 +1,5 @@
 import { type Clock, DAY_MS, formatDay } from '../clock';
-import type { Db } from '../db/open';
+import { type Db, sql } from '../db/open';
 
 export type Pool = 'PERMANENT' | 'CYCLE';
 export type IncomeType = 'RECHARGE' | 'REFUND' | 'GRANT_CYCLE' | 'MIGRATE' | 'ADJUST' | 'EXPIRE';
@@ -79,10 +79,11 @@ export class Ledger {
   }
 
   private row(userId: number): AccountRow {
-    this.db.prepare('INSERT OR IGNORE INTO accounts (user_id) VALUES (?)').run(userId);
-    return this.db
-      .prepare('SELECT balance, cycle_balance, free_day, free_used FROM accounts WHERE user_id = ?')
-      .get(userId) as AccountRow;
+    sql(this.db, 'INSERT OR IGNORE INTO accounts (user_id) VALUES (?)').run(userId);
+    return sql(
+      this.db,
+      'SELECT balance, cycle_balance, free_day, free_used FROM accounts WHERE user_id = ?',
+    ).get(userId) as AccountRow;
   }
 
   /** The account after applying every membership event that is due. */
@@ -107,7 +108,7 @@ export class Ledger {
   }
 
   linkConsume(logId: number, messageId: number): void {
-    this.db.prepare('UPDATE consume_log SET message_id = ? WHERE id = ?').run(messageId, logId);
+    sql(this.db, 'UPDATE consume_log SET message_id = ? WHERE id = ?').run(messageId, logId);
   }
 
   /** Takes `cost` coins (free quota, then membership cycle, then permanent) or nothing when short. */
@@ -119,36 +120,34 @@ export class Ledger {
       const permanent = Math.min(acc.balance, cost - free - cycle);
       if (free + cycle + permanent < cost) return null;
       const now = this.clock();
-      this.db
-        .prepare(
-          'UPDATE accounts SET balance = balance - ?, cycle_balance = cycle_balance - ?, free_day = ?, free_used = ? WHERE user_id = ?',
-        )
-        .run(permanent, cycle, formatDay(now), acc.freeUsed + free, userId);
+      sql(
+        this.db,
+        'UPDATE accounts SET balance = balance - ?, cycle_balance = cycle_balance - ?, free_day = ?, free_used = ? WHERE user_id = ?',
+      ).run(permanent, cycle, formatDay(now), acc.freeUsed + free, userId);
       const parts: string[] = [];
       if (free > 0) parts.push('FREE');
       if (cycle > 0) parts.push('CYCLE');
       if (permanent > 0) parts.push('PERMANENT');
       const costFrom = parts.join('+');
       const balanceAfter = acc.balance - permanent + acc.cycleBalance - cycle;
-      const log = this.db
-        .prepare(
-          `INSERT INTO consume_log (user_id, change_type, change_value, cost, cost_type, session_id, message_id,
+      const log = sql(
+        this.db,
+        `INSERT INTO consume_log (user_id, change_type, change_value, cost, cost_type, session_id, message_id,
              summary, summary_en, remark, balance_after, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          userId,
-          costFrom === 'FREE' ? 'FREE_CONSUME' : 'CONSUME',
-          -cost,
-          cost,
-          costFrom,
-          meta.sessionId,
-          meta.messageId,
-          meta.summary,
-          meta.summaryEn,
-          meta.remark,
-          balanceAfter,
-          now,
-        );
+      ).run(
+        userId,
+        costFrom === 'FREE' ? 'FREE_CONSUME' : 'CONSUME',
+        -cost,
+        cost,
+        costFrom,
+        meta.sessionId,
+        meta.messageId,
+        meta.summary,
+        meta.summaryEn,
+        meta.remark,
+        balanceAfter,
+        now,
+      );
       return {
         cost,
         costFrom,
@@ -166,31 +165,30 @@ export class Ledger {
       const change = Math.max(entry.change, -current);
       if (change === 0 && entry.change !== 0) return 0;
       const column = entry.pool === 'PERMANENT' ? 'balance' : 'cycle_balance';
-      this.db.prepare(`UPDATE accounts SET ${column} = ${column} + ? WHERE user_id = ?`).run(change, userId);
+      sql(this.db, `UPDATE accounts SET ${column} = ${column} + ? WHERE user_id = ?`).run(change, userId);
       const balance = row.balance + (entry.pool === 'PERMANENT' ? change : 0);
       const cycle = row.cycle_balance + (entry.pool === 'CYCLE' ? change : 0);
-      this.db
-        .prepare(
-          `INSERT INTO income_log (user_id, change_type, change_value, points, pool, balance_after, cycle_balance_after,
+      sql(
+        this.db,
+        `INSERT INTO income_log (user_id, change_type, change_value, points, pool, balance_after, cycle_balance_after,
              order_no, membership_id, type_label, type_label_en, remark, remark_en, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          userId,
-          entry.changeType,
-          change,
-          Math.max(0, change),
-          entry.pool,
-          balance + cycle,
-          cycle,
-          entry.orderNo ?? null,
-          entry.membershipId ?? null,
-          entry.typeLabel,
-          entry.typeLabelEn,
-          entry.remark,
-          entry.remarkEn,
-          entry.at ?? this.clock(),
-        );
+      ).run(
+        userId,
+        entry.changeType,
+        change,
+        Math.max(0, change),
+        entry.pool,
+        balance + cycle,
+        cycle,
+        entry.orderNo ?? null,
+        entry.membershipId ?? null,
+        entry.typeLabel,
+        entry.typeLabelEn,
+        entry.remark,
+        entry.remarkEn,
+        entry.at ?? this.clock(),
+      );
       return change;
     })();
   }
@@ -198,12 +196,11 @@ export class Ledger {
   /** Grants each due membership cycle and expires cycle coins whose cycle or membership has ended. */
   settle(userId: number): void {
     const now = this.clock();
-    const members = this.db
-      .prepare(
-        `SELECT id, plan_name, plan_name_en, points_per_cycle, cycle_days, grant_months, start_at, end_at, grants_done, closed
+    const members = sql(
+      this.db,
+      `SELECT id, plan_name, plan_name_en, points_per_cycle, cycle_days, grant_months, start_at, end_at, grants_done, closed
          FROM memberships WHERE user_id = ? AND closed = 0 AND start_at <= ? ORDER BY start_at, id`,
-      )
-      .all(userId, now) as MembershipRow[];
+    ).all(userId, now) as MembershipRow[];
     if (members.length === 0) return;
     type Event = { at: number; order: number; member: MembershipRow; cycle: number };
     const events: Event[] = [];
@@ -220,7 +217,7 @@ export class Ledger {
     for (const e of events) {
       this.expireCycle(userId, e.member, e.at);
       if (e.cycle < 0) {
-        this.db.prepare('UPDATE memberships SET closed = 1 WHERE id = ?').run(e.member.id);
+        sql(this.db, 'UPDATE memberships SET closed = 1 WHERE id = ?').run(e.member.id);
         continue;
       }
       const n = `${e.cycle + 1}/${e.member.grant_months}`;
@@ -235,7 +232,7 @@ export class Ledger {
         remarkEn: `${e.member.plan_name_en} cycle ${n}`,
         at: e.at,
       });
-      this.db.prepare('UPDATE memberships SET grants_done = ? WHERE id = ?').run(e.cycle + 1, e.member.id);
+      sql(this.db, 'UPDATE memberships SET grants_done = ? WHERE id = ?').run(e.cycle + 1, e.member.id);
     }
   }
 
