@@ -71,6 +71,9 @@ export function InputArea({ state, fields }: InputAreaProps) {
           disabled={fields.generating}
           title={t('发送', 'Send')}
           aria-label={t('发送', 'Send')}
+          // Keeps the focus in the field: a blur here would start closing the keyboard, move the
+          // button and let the tap land beside it.
+          onMouseDown={(event) => event.preventDefault()}
           onClick={send}
         >
           <SendIcon size={20} />
