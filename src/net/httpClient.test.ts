@@ -175,14 +175,24 @@ describe('HttpClient', () => {
     class Slow extends QueuedInterceptor {
       protected override async handleResponse(response: HttpResponse): Promise<HttpResponse> {
         log.push(`start ${response.data}`);
-        await new Promise((resolve) => setTimeout(resolve, response.data === 'first' ? 60 : 0));
+        await new Promise((resolve) => setTimeout(resolve, response.data === 'first' ? 150 : 0));
         log.push(`end ${response.data}`);
         return response;
       }
     }
-    server.handle((req, res) => {
-      const name = req.url.slice(1);
-      setTimeout(() => reply(res, 200, name), name === 'first' ? 0 : 20);
+    // "second" is answered well after "first", whichever request reaches the server first.
+    let firstAnswered: () => void = () => {};
+    const first = new Promise<void>((resolve) => {
+      firstAnswered = resolve;
+    });
+    server.handle(async (req, res) => {
+      if (req.url === '/first') {
+        reply(res, 200, 'first');
+        firstAnswered();
+      } else {
+        await first;
+        setTimeout(() => reply(res, 200, 'second'), 50);
+      }
     });
     const http = client([new Slow()]);
     const answers = await Promise.all([

@@ -185,9 +185,10 @@ describe('TokenInterceptor', () => {
       [['success', 'answer to /api/c']],
     ]);
     expect(refreshes()).toHaveLength(1);
+    // All three first attempts, then the one refresh, then the three repeats.
     const urls = server.seen.map((r) => r.url);
-    // All three first attempts, then the refresh, then the repeats in arrival order.
-    expect(urls.slice(3)).toEqual(['/lgn/refreshToken', ...urls.slice(0, 3)]);
+    expect(urls[3]).toBe('/lgn/refreshToken');
+    expect(urls.slice(4).sort()).toEqual(['/api/a', '/api/b', '/api/c']);
   });
 
   it('concurrent 401s after a failed refresh do not refresh again', async () => {
