@@ -16,17 +16,17 @@ export function ActionRow({ message, state }: ActionRowProps) {
     <div class="ai-actions">
       {message.coinCost !== null && (
         <span class="ai-cost">
-          <LoadAssetImage image="ic_ai_coin_gold" width={14} height={14} />
+          <LoadAssetImage image="ic_ai_coin_gold" width={13} height={13} />
           <span>-{formatCount(message.coinCost)}</span>
         </span>
       )}
       <button type="button" class="ai-action" onClick={() => state.deleteMessage(message)}>
-        <DeleteIcon size={15} />
+        <DeleteIcon size={14} />
         <span>{S.delete}</span>
       </button>
       {!message.eqUnavailable && (
         <button type="button" class="ai-action" onClick={() => state.regenerate(message)}>
-          <RefreshIcon size={15} />
+          <RefreshIcon size={14} />
           <span>{S.regenerate}</span>
         </button>
       )}
