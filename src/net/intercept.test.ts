@@ -174,7 +174,7 @@ describe('TokenInterceptor', () => {
     expect(await outcomesOf(Method.get, 'api/x', PayloadType.none)).toEqual([['error', 1006, '响应超时！']]);
   });
 
-  it('concurrent 401s share one refresh and are handled one after the other', async () => {
+  it('concurrent 401s are handled one after the other, each with its own refresh', async () => {
     tokenServer(() => [200, { access_token: 'fresh-token' }]);
     const results = await Promise.all(
       ['api/a', 'api/b', 'api/c'].map((path) => outcomesOf(Method.get, path, PayloadType.text)),
@@ -184,20 +184,23 @@ describe('TokenInterceptor', () => {
       [['success', 'answer to /api/b']],
       [['success', 'answer to /api/c']],
     ]);
-    expect(refreshes()).toHaveLength(1);
-    // All three first attempts, then the one refresh, then the three repeats.
+    // The three first attempts, then for each 401 in turn its refresh followed by its repeat: a repeat
+    // always finishes before the next refresh starts.
     const urls = server.seen.map((r) => r.url);
-    expect(urls[3]).toBe('/lgn/refreshToken');
-    expect(urls.slice(4).sort()).toEqual(['/api/a', '/api/b', '/api/c']);
+    expect(urls.slice(0, 3).sort()).toEqual(['/api/a', '/api/b', '/api/c']);
+    const rest = urls.slice(3);
+    expect(rest.filter((_, i) => i % 2 === 0)).toEqual(Array(3).fill('/lgn/refreshToken'));
+    expect(rest.filter((_, i) => i % 2 === 1).sort()).toEqual(['/api/a', '/api/b', '/api/c']);
   });
 
-  it('concurrent 401s after a failed refresh do not refresh again', async () => {
+  it('concurrent 401s after a failed refresh each try their own refresh', async () => {
     tokenServer(() => [500, {}]);
     const results = await Promise.all(
       ['api/a', 'api/b'].map((path) => outcomesOf(Method.get, path, PayloadType.none)),
     );
     expect(results).toEqual([[expired], [expired]]);
-    expect(refreshes()).toHaveLength(1);
+    expect(refreshes()).toHaveLength(2);
+    expect(prefs.get('ai_accessToken')).toBe('');
   });
 
   it('a 401 to a request sent after a refresh starts a new refresh', async () => {

@@ -56,44 +56,20 @@ export class AuthInterceptor implements Interceptor {
   }
 }
 
-const SENT_AFTER_REFRESHES = 'tokenRefreshesBeforeSend';
-
 /**
  * Refreshes an expired access token and repeats the request once. Responses are handled one at a time
- * in arrival order, so while one refresh and its repeat are in flight the other answers wait.
- *
- * Answers to requests that were sent before the latest refresh finished (they carried the old token)
- * reuse that refresh's outcome instead of starting another one: several requests that fail together
- * share one refresh, and a server that rotates refresh tokens does not see the old one twice and then
- * sign the user out. The repeat goes through the refresh client, which has no interceptors, so a repeat
- * answered with 401 is passed on and can never trigger another refresh.
+ * in arrival order, so while one refresh and its repeat are in flight the other answers wait; each 401
+ * then runs its own refresh. The repeat goes through the refresh client, which has no interceptors, so a
+ * repeat answered with 401 is passed on and can never trigger another refresh.
  */
 export class TokenInterceptor extends QueuedInterceptor {
   private refreshClient: HttpClient | null = null;
-  private refreshes = 0;
-  private lastToken: string | null = null;
-
-  // Requests pass straight through; only the count of refreshes at sending time is noted.
-  protected override handleRequest(options: RequestOptions): RequestOptions {
-    options.extra[SENT_AFTER_REFRESHES] = this.refreshes;
-    return options;
-  }
 
   protected override async handleResponse(response: HttpResponse): Promise<HttpResponse> {
     if (response.statusCode !== 401) return response;
     const request = response.requestOptions;
-    const sentAfter = request.extra[SENT_AFTER_REFRESHES];
-    let token: string | null;
-    if (typeof sentAfter === 'number' && sentAfter < this.refreshes) {
-      token = this.lastToken;
-    } else {
-      token = await this.getToken(request);
-      // Stored before the count moves on: a request that still read the old token then counts as sent
-      // before this refresh and reuses its outcome.
-      await Prefs.setString('ai_accessToken', token ?? '');
-      this.refreshes++;
-      this.lastToken = token;
-    }
+    const token = await this.getToken(request);
+    await Prefs.setString('ai_accessToken', token ?? '');
     if (token === null) return response;
 
     const headers = { ...request.headers };
