@@ -68,7 +68,7 @@ describe('the built module in a plain page', () => {
 
     // Back on the home screen with no host around: the page says so instead of going dead.
     await page.getByRole('button', { name: '返回' }).first().click();
-    const toast = page.getByRole('status').filter({ hasText: '没有可返回的宿主应用' });
+    const toast = page.getByRole('status').getByText('没有可返回的宿主应用');
     await expect.poll(() => toast.isVisible()).toBe(true);
     await context.close();
   });

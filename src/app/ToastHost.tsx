@@ -7,9 +7,10 @@ export function ToastHost() {
   useEffect(() => Toast.subscribe(() => rerender(0)), []);
   const toast = Toast.current;
   return (
-    <div class="toast-layer" aria-live="polite">
+    // The live region stays in place so that screen readers announce each toast put into it.
+    <div class="toast-layer" role="status">
       {toast && (
-        <div key={toast.id} class={toast.visible ? 'toast' : 'toast toast--out'} dir="ltr" role="status">
+        <div key={toast.id} class={toast.visible ? 'toast' : 'toast toast--out'} dir="ltr">
           {toast.message}
         </div>
       )}
