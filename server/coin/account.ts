@@ -266,6 +266,8 @@ export class AccountView {
   }
 
   incomeLog(userId: number, pageNum: number, pageSize: number): Record<string, unknown> {
+    // Grants and expiries that have come due belong in the log before it is read.
+    this.ledger.account(userId);
     const list = sql(
       this.db,
       `SELECT i.*, o.order_type, o.amount, o.status AS order_status, o.pay_channel, o.plan_name AS order_plan,
