@@ -25,6 +25,11 @@ export interface ServerSettings {
   payHmacKey: string;
   /** Minutes an order may wait for its payment. */
   payExpireMinutes: number;
+  /** Merchant identifiers put into the payment parameters (not secrets). */
+  wechatAppId: string;
+  wechatMchId: string;
+  alipayAppId: string;
+  payNotifyUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -63,6 +68,10 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     llmTimeoutMs: int(env, 'AIEQ_LLM_TIMEOUT_MS', 8000, 100),
     payHmacKey: env.AIEQ_PAY_HMAC_KEY?.trim() ?? '',
     payExpireMinutes: int(env, 'AIEQ_PAY_EXPIRE_MINUTES', 15, 1),
+    wechatAppId: env.AIEQ_WECHAT_APPID?.trim() || 'wx0aieq000demo01',
+    wechatMchId: env.AIEQ_WECHAT_MCHID?.trim() || '1900000109',
+    alipayAppId: env.AIEQ_ALIPAY_APPID?.trim() || '2021000000000001',
+    payNotifyUrl: env.AIEQ_PAY_NOTIFY_URL?.trim() || 'http://127.0.0.1/provider/notify',
   };
 }
 
