@@ -6,6 +6,7 @@ import type { Clock } from '../clock';
 import { openDatabase } from '../db/open';
 import type { EqDesigner } from '../designer/types';
 import { type Listening, listen } from '../listen';
+import { createPayApp } from '../pay/app';
 import { createServices, type Services } from '../services';
 import { type ServerSettings, testSettings } from '../settings';
 
@@ -27,9 +28,12 @@ export interface CallOptions {
 
 export interface TestServer {
   url: string;
+  /** The payment server's base address, without a trailing "/" (as the module configures it). */
+  payUrl: string;
   services: Services;
   dataDir: string;
   call(method: 'GET' | 'POST' | 'OPTIONS', path: string, options?: CallOptions): Promise<Answer>;
+  pay(method: 'GET' | 'POST' | 'OPTIONS', path: string, options?: CallOptions): Promise<Answer>;
   newUser(preset?: 'rich' | 'new'): Promise<{ userId: number; accessToken: string; refreshToken: string }>;
   close(): Promise<void>;
 }
@@ -62,7 +66,7 @@ export async function callServer(
   return { status: res.status, json, headers: res.headers };
 }
 
-/** The API server on a random port over a temp-file database (WAL), as in production. */
+/** The API and payment servers on random ports over one temp-file database (WAL), as in production. */
 export async function startTestServer(
   options: { settings?: Partial<ServerSettings>; clock?: Clock; designer?: EqDesigner } = {},
 ): Promise<TestServer> {
@@ -76,9 +80,12 @@ export async function startTestServer(
     ...(options.designer ? { designer: options.designer } : {}),
   });
   const api: Listening = await listen(createApiApp(services));
+  const payment: Listening = await listen(createPayApp(services));
   const call: TestServer['call'] = (method, path, o) => callServer(api.url, method, path, o);
   return {
     url: api.url,
+    payUrl: payment.url.replace(/\/$/, ''),
+    pay: (method, path, o) => callServer(payment.url, method, path, o),
     services,
     dataDir,
     call,
@@ -88,7 +95,7 @@ export async function startTestServer(
       return res.json.data;
     },
     async close() {
-      await api.close();
+      await Promise.all([api.close(), payment.close()]);
       db.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -1,0 +1,84 @@
+import { Hono } from 'hono';
+import { baseApp } from '../api/app';
+import { type AuthEnv, requireUser } from '../http/auth';
+import { badParam, ok } from '../http/envelope';
+import { requestLang } from '../http/lang';
+import { optionalInt, readBody, requiredText } from '../http/params';
+import type { Services } from '../services';
+import { channelOf, OrderService, type Outcome } from './orders';
+import { paymentKey } from './sign';
+
+function tradeType(value: string | undefined): void {
+  if (value !== 'app') throw badParam('tradeType 只能是 app', 'tradeType must be app');
+}
+
+export function createOrderService(services: Services): OrderService {
+  const { settings } = services;
+  return new OrderService(services.db, services.ledger, {
+    key: paymentKey(settings.payHmacKey, settings.dataDir),
+    expireMinutes: settings.payExpireMinutes,
+    wechatAppId: settings.wechatAppId,
+    wechatMchId: settings.wechatMchId,
+    alipayAppId: settings.alipayAppId,
+    notifyUrl: settings.payNotifyUrl,
+  });
+}
+
+/**
+ * The payment server, on a listener of its own: orders and their prepay for the logged-in user and, when
+ * development endpoints are on, the simulated provider's side (confirm, cancel, abandon) and refunds.
+ */
+export function createPayApp(services: Services, orders: OrderService = createOrderService(services)): Hono {
+  const app = baseApp(services);
+  const coin = new Hono<AuthEnv>();
+  coin.use('*', requireUser(services.tokens));
+
+  coin.post('/order/create', (c) => {
+    tradeType(c.req.query('tradeType'));
+    const packId = optionalInt(c.req.query('packId'), 'packId');
+    const planId = optionalInt(c.req.query('planId'), 'planId');
+    if ((packId === null) === (planId === null)) {
+      throw badParam('packId 与 planId 须且只能传一个', 'Give exactly one of packId and planId');
+    }
+    return ok(c, orders.create(c.get('userId'), requestLang(c), { packId, planId }));
+  });
+
+  coin.post('/order/prepay', (c) => {
+    tradeType(c.req.query('tradeType'));
+    const channel = channelOf(c.req.query('channel'));
+    const orderNo = requiredText(c.req.query('orderNo'), 'orderNo', 64);
+    return ok(c, orders.prepay(c.get('userId'), requestLang(c), orderNo, channel));
+  });
+
+  app.route('/api/v2/coin', coin);
+
+  if (services.settings.devEndpoints) {
+    // Stands in for the payment provider: the simulated host reports what the user did in its pay sheet,
+    // with the signed parameters it was given.
+    app.post('/provider/notify', async (c) => {
+      const body = await readBody(c);
+      const channel = channelOf(typeof body.channel === 'string' ? body.channel : undefined);
+      const outcome = body.outcome;
+      if (outcome !== 'success' && outcome !== 'cancel' && outcome !== 'abandon') {
+        throw badParam(
+          'outcome 只能是 success、cancel 或 abandon',
+          'outcome must be success, cancel or abandon',
+        );
+      }
+      const payParams = body.payParams;
+      if (typeof payParams !== 'object' || payParams === null || Array.isArray(payParams)) {
+        throw badParam('缺少支付参数', 'payParams is required');
+      }
+      return ok(c, orders.settle(channel, payParams as Record<string, unknown>, outcome as Outcome));
+    });
+
+    const dev = new Hono<AuthEnv>();
+    dev.use('*', requireUser(services.tokens));
+    dev.post('/refund', async (c) => {
+      const body = await readBody(c);
+      return ok(c, orders.refund(c.get('userId'), requiredText(body.orderNo, 'orderNo', 64)));
+    });
+    app.route('/dev', dev);
+  }
+  return app;
+}
