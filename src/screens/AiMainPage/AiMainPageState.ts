@@ -139,7 +139,7 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
   onLifecycle(event: AppLifecycleState): void {
     if (event === 'paused' || event === 'hidden') {
       this.wasBackgrounded = true;
-    } else if (this.wasBackgrounded) {
+    } else if (event === 'resumed' && this.wasBackgrounded) {
       this.wasBackgrounded = false;
       this.loadCoinOverview();
     }

@@ -27,7 +27,7 @@ export function ChatList({ state, fields }: ChatListProps) {
             {t('描述你想要的音效，AI 帮你生成', 'Describe the sound you want and AI will generate it')}
           </div>
         ) : (
-          <div class="chat-list">
+          <div class="chat-list" role="log">
             {messages.map((message) => (
               <MessageItem
                 key={message.identity}

@@ -19,10 +19,8 @@ export class TextInputController {
   /** Replaces the whole text and puts the cursor after its last character. */
   setTextCursorAtEnd(text: string): void {
     this.text = text;
-    const element = this.element;
-    if (element && element.ownerDocument.activeElement === element) {
-      element.setSelectionRange(text.length, text.length);
-    }
+    // Kept by the field while it is not focused, so the next tap into it continues after the tags.
+    this.element?.setSelectionRange(text.length, text.length);
   }
 
   clear(): void {
