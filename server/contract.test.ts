@@ -8,7 +8,12 @@ import { AdapterInterceptor, AuthInterceptor, TokenInterceptor } from '../src/ne
 import { setDebugLogEnabled } from '../src/platform/debugLog';
 import { Prefs } from '../src/platform/prefs';
 import { CoinOverviewEntity, CoinStatsEntity, TextConfigItemEntity } from '../src/records/coinAccount';
-import { CoinPackListEntity, CoinPlanListListEntity } from '../src/records/coinCatalogue';
+import {
+  CoinPackListEntity,
+  CoinPlanListListEntity,
+  OrderCreateEntity,
+  OrderPrepayEntity,
+} from '../src/records/coinCatalogue';
 import { CoinLogConsumeEntity, CoinLogIncomeEntity } from '../src/records/coinLog';
 import {
   ChatSendEntity,
@@ -57,6 +62,7 @@ describe('the module decodes every answer of the API server', () => {
     await Prefs.setString('refreshToken', user.refreshToken);
     HttpUtils.resetForTest();
     configureHttp(server.url, [new AuthInterceptor(), new TokenInterceptor(), new AdapterInterceptor()]);
+    HttpApi.configurePayBaseUrl(server.payUrl);
   });
   afterAll(async () => {
     HttpUtils.resetForTest();
@@ -161,6 +167,23 @@ describe('the module decodes every answer of the API server', () => {
     );
     const rules = texts.find((t) => t.configKey === 'coin.rules.pack');
     expect(TextConfigItemEntity.splitConfigLines(rules?.pick(false) ?? '').length).toBeGreaterThan(1);
+  });
+
+  it('orders and prepays on the payment server', async () => {
+    const created = data<OrderCreateEntity>(
+      await call(Method.post, HttpApi.orderCreate, OrderCreateEntity, {
+        queryParameters: { planId: 1, tradeType: 'app' },
+      }),
+    );
+    expect(created.hasOrderNo).toBe(true);
+    expect(created.amount).toBe(1800);
+    const prepaid = data<OrderPrepayEntity>(
+      await call(Method.post, HttpApi.orderPrepay, OrderPrepayEntity, {
+        queryParameters: { channel: 'alipay', orderNo: created.orderNo, tradeType: 'app' },
+      }),
+    );
+    expect(typeof prepaid.payParams?.orderString).toBe('string');
+    expect(prepaid.expireTime).not.toBeNull();
   });
 
   it('refreshes an expired token through the refresh endpoint and repeats the request', async () => {

@@ -1,11 +1,11 @@
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { baseApp } from '../api/app';
 import { type AuthEnv, requireUser } from '../http/auth';
 import { badParam, ok } from '../http/envelope';
 import { requestLang } from '../http/lang';
-import { optionalInt, readBody, requiredText } from '../http/params';
+import { type Body, optionalInt, readBody, requiredText } from '../http/params';
 import type { Services } from '../services';
-import { channelOf, OrderService, type Outcome } from './orders';
+import { type Channel, channelOf, OrderService, OUTCOMES, type Outcome } from './orders';
 import { paymentKey } from './sign';
 
 function tradeType(value: string | undefined): void {
@@ -55,21 +55,30 @@ export function createPayApp(services: Services, orders: OrderService = createOr
   if (services.settings.devEndpoints) {
     // Stands in for the payment provider: the simulated host reports what the user did in its pay sheet,
     // with the signed parameters it was given.
-    app.post('/provider/notify', async (c) => {
+    const signed = async (
+      c: Context,
+    ): Promise<{ channel: Channel; payParams: Record<string, unknown>; body: Body }> => {
       const body = await readBody(c);
       const channel = channelOf(typeof body.channel === 'string' ? body.channel : undefined);
-      const outcome = body.outcome;
-      if (outcome !== 'success' && outcome !== 'cancel' && outcome !== 'abandon') {
-        throw badParam(
-          'outcome 只能是 success、cancel 或 abandon',
-          'outcome must be success, cancel or abandon',
-        );
-      }
       const payParams = body.payParams;
       if (typeof payParams !== 'object' || payParams === null || Array.isArray(payParams)) {
         throw badParam('缺少支付参数', 'payParams is required');
       }
-      return ok(c, orders.settle(channel, payParams as Record<string, unknown>, outcome as Outcome));
+      return { channel, payParams: payParams as Record<string, unknown>, body };
+    };
+    app.post('/provider/describe', async (c) => {
+      const { channel, payParams } = await signed(c);
+      return ok(c, orders.describe(channel, payParams, requestLang(c)));
+    });
+    app.post('/provider/notify', async (c) => {
+      const { channel, payParams, body } = await signed(c);
+      const outcome = OUTCOMES.find((o) => o === body.outcome);
+      if (!outcome)
+        throw badParam(
+          'outcome 只能是 paid、cancelled、abandoned 或 failed',
+          'outcome must be paid, cancelled, abandoned or failed',
+        );
+      return ok(c, orders.settle(channel, payParams, outcome as Outcome));
     });
 
     const dev = new Hono<AuthEnv>();

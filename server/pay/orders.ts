@@ -8,7 +8,9 @@ import { type Lang, pick } from '../http/lang';
 import { nonce, sign, verify } from './sign';
 
 export type Channel = 'wechat' | 'alipay';
-export type Outcome = 'success' | 'cancel' | 'abandon';
+/** How the user ended the provider's payment sheet. */
+export type Outcome = 'paid' | 'cancelled' | 'abandoned' | 'failed';
+export const OUTCOMES: readonly Outcome[] = ['paid', 'cancelled', 'abandoned', 'failed'];
 
 export interface OrderRow {
   order_no: string;
@@ -257,6 +259,23 @@ export class OrderService {
     throw badSignature();
   }
 
+  /** What the provider's pay sheet shows for signed payment parameters; changes nothing. */
+  describe(channel: Channel, payParams: Record<string, unknown>, lang: Lang): Record<string, unknown> {
+    const payOrderNo = this.verified(channel, payParams);
+    const order = sql(this.db, 'SELECT * FROM orders WHERE pay_order_no = ?').get(payOrderNo) as
+      | OrderRow
+      | undefined;
+    if (!order || order.pay_channel !== channel) throw notFound('支付单不存在', 'Payment not found');
+    return {
+      orderNo: order.order_no,
+      payOrderNo,
+      amount: order.amount,
+      title: pick(lang, order.plan_name, order.plan_name_en),
+      status: order.status,
+      expireTime: formatDateTime(order.expire_at),
+    };
+  }
+
   /**
    * The payment provider's answer for signed payment parameters. A success marks the order paid exactly
    * once and credits it in the same transaction; a repeat or a late answer credits nothing.
@@ -276,7 +295,7 @@ export class OrderService {
         credited,
       });
       if (order.status === 'PAID' || order.status === 'REFUNDED') {
-        if (outcome === 'success') return answer(false, order.status);
+        if (outcome === 'paid') return answer(false, order.status);
         throw conflict('订单已支付', 'The order is already paid');
       }
       if (order.status !== 'PREPAID') throw conflict('订单已关闭', 'The order is closed');
@@ -284,8 +303,9 @@ export class OrderService {
         sql(this.db, "UPDATE orders SET status = 'EXPIRED' WHERE order_no = ?").run(order.order_no);
         throw conflict('订单已过期，请重新下单', 'The order has expired, please order again');
       }
-      if (outcome === 'abandon') return answer(false, order.status);
-      if (outcome === 'cancel') {
+      // A failed or abandoned payment leaves the order payable until it expires.
+      if (outcome === 'abandoned' || outcome === 'failed') return answer(false, order.status);
+      if (outcome === 'cancelled') {
         sql(this.db, "UPDATE orders SET status = 'CANCELLED' WHERE order_no = ?").run(order.order_no);
         return answer(false, 'CANCELLED');
       }

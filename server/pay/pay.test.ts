@@ -26,7 +26,7 @@ describe('payment server', () => {
       token: u.accessToken,
       query: { channel, orderNo, tradeType: 'app' },
     });
-  const notify = (channel: string, payParams: unknown, outcome = 'success') =>
+  const notify = (channel: string, payParams: unknown, outcome = 'paid') =>
     server.pay('POST', 'provider/notify', { body: { channel, payParams, outcome } });
   const overview = async (u: User) =>
     (await server.call('GET', 'api/v2/coin/overview', { token: u.accessToken })).json.data;
@@ -69,6 +69,17 @@ describe('payment server', () => {
     ]);
     expect(prepaid.payParams.prepayid).toBe(prepaid.payOrderNo);
 
+    const sheet = await server.pay('POST', 'provider/describe', {
+      body: { channel: 'wechat', payParams: prepaid.payParams },
+    });
+    expect(sheet.json.data).toMatchObject({
+      orderNo: created.json.data.orderNo,
+      amount: 1800,
+      title: '200枚频点币',
+      status: 'PREPAID',
+    });
+    expect((await notify('wechat', prepaid.payParams, 'failed')).json.data.credited).toBe(false);
+    expect((await notify('wechat', prepaid.payParams, 'refunded')).status).toBe(400);
     const paid = await notify('wechat', prepaid.payParams);
     expect(paid.json.data).toMatchObject({
       orderNo: created.json.data.orderNo,
@@ -139,7 +150,7 @@ describe('payment server', () => {
   it('credits nothing for a cancelled, abandoned or expired payment', async () => {
     const u = await server.newUser();
     const cancelled = await order(u, { packId: 1 });
-    expect((await notify('wechat', cancelled.prepaid.payParams, 'cancel')).json.data.status).toBe(
+    expect((await notify('wechat', cancelled.prepaid.payParams, 'cancelled')).json.data.status).toBe(
       'CANCELLED',
     );
     const late = await notify('wechat', cancelled.prepaid.payParams);
@@ -147,7 +158,9 @@ describe('payment server', () => {
     expect((await prepay(u, cancelled.created.orderNo)).json.code).toBe(4090);
 
     const abandoned = await order(u, { packId: 1 });
-    expect((await notify('wechat', abandoned.prepaid.payParams, 'abandon')).json.data.status).toBe('PREPAID');
+    expect((await notify('wechat', abandoned.prepaid.payParams, 'abandoned')).json.data.status).toBe(
+      'PREPAID',
+    );
     now += 15 * 60_000;
     const expired = await notify('wechat', abandoned.prepaid.payParams);
     expect(expired.status).toBe(409);
@@ -169,6 +182,10 @@ describe('payment server', () => {
       const res = await notify('wechat', params);
       expect(res.status).toBe(403);
       expect(res.json.code).toBe(4030);
+      expect(
+        (await server.pay('POST', 'provider/describe', { body: { channel: 'wechat', payParams: params } }))
+          .status,
+      ).toBe(403);
     }
     const alipay = await order(u, { packId: 3 }, 'alipay');
     const swapped = alipay.prepaid.payParams.orderString.replace(
