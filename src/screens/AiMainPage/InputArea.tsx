@@ -35,7 +35,12 @@ export function InputArea({ state, fields }: InputAreaProps) {
           <LoadAssetImage image="ic_ai_coin_gold" width={16} height={16} />
           <span>{String(fields.coinBalance)}</span>
         </span>
-        <button type="button" class="tool-btn" onClick={() => void state.chooseEqType(EqTypeSheet.show)}>
+        <button
+          type="button"
+          class="tool-btn"
+          aria-haspopup="dialog"
+          onClick={() => void state.chooseEqType(EqTypeSheet.show)}
+        >
           <LoadAssetImage image="ic_eq_game" width={18} height={18} />
           <span class="tool-btn__text">{state.eqTypeButtonText}</span>
         </button>
