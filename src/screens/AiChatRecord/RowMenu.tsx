@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { showModal } from '../../app/dialogs/showModal';
 import { S, t } from '../../l10n/strings';
 import type { MenuAction } from './AiChatRecordState';
@@ -22,8 +23,12 @@ function RowMenu({
     { key: 'rename', icon: <RenameIcon />, label: S.rename },
     { key: 'delete', icon: <DeleteIcon />, label: S.delete },
   ];
+  const box = useRef<HTMLDivElement>(null);
+  // Focus moves into the menu, so that the keyboard can choose an item at once.
+  useLayoutEffect(() => box.current?.querySelector('button')?.focus(), []);
   return (
     <div
+      ref={box}
       class="acr-menu"
       role="menu"
       style={{
