@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type HostHarness, startHost } from './system';
+
+function data(answer: { status: number; body: Record<string, unknown> }): Record<string, unknown> {
+  expect(answer.body.code, JSON.stringify(answer.body)).toBe(0);
+  return answer.body.data as Record<string, unknown>;
+}
+
+describe('the simulated host around the module', () => {
+  let h: HostHarness;
+
+  beforeAll(async () => {
+    h = await startHost({ lang: 'zh', schemeNo: '3' });
+  });
+
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('starts the module from its launch arguments', async () => {
+    const line = h.consoleLines.find((l) => l.includes('launchArgs keys='));
+    expect(line).toMatch(/keys=\[token, pid, vid, schemeNo, apiBaseUrl, payBaseUrl\], token=非空,长度=\d+/);
+    expect(await h.moduleFrame.evaluate(() => localStorage.getItem('ai_schemeNo'))).toBe('3');
+    expect(await h.page.getByTestId('module-state').textContent()).toContain('running');
+  });
+
+  it('opens the EQ detail view and previews a real reply on the device', async () => {
+    const sent = data(
+      await h.moduleRequest('POST', `${h.system.apiBaseUrl}api/v2/ai/chat/send`, {
+        content: '低音多一点，人声更清楚',
+        promptType: 'music',
+        tags: [],
+        pid: 'demo-product',
+        vid: 'demo-device',
+        clientRequestId: 'e2e-host-1',
+      }),
+    );
+    const reply = await h.moduleFrame.evaluate((d) => window.__moduleProbe?.replyJson(d), sent);
+    const eq = reply?.eq as { eqNameCn: string; freqs: number[] };
+    expect(eq.freqs.length).toBeGreaterThan(0);
+
+    expect(await h.invoke('openEQDetail', reply)).toEqual({ value: true });
+    const detail = h.page.getByTestId('eq-detail');
+    await expect.poll(() => detail.getByTestId('eq-detail-name').textContent()).toBe(eq.eqNameCn);
+    expect(await detail.locator('tbody tr.band').count()).toBe(eq.freqs.length);
+    expect(await detail.locator('[data-export="ParametricEQ.txt"]').textContent()).toMatch(
+      /^Preamp: -?\d+\.\d dB\nFilter 1: ON (PK|LSC|HSC|LPQ|HPQ) Fc \d+ Hz/,
+    );
+    expect(await detail.getByTestId('response-curve').getAttribute('d')).toMatch(
+      /^M[\d.]+,[\d.]+(L[\d.]+,[\d.]+){199}$/,
+    );
+
+    // A tap in the module (on its app bar), as on its preview button, lets the page start audio.
+    await h.moduleFrame.click('body', { position: { x: 195, y: 8 } });
+    expect(await h.invoke('startPreview', reply)).toEqual({ value: true });
+    const status = h.page.getByTestId('preview-status');
+    await expect
+      .poll(() => status.textContent())
+      .toMatch(/^Playing the demo loop through \d+ IIR filters? at 96000 Hz$/);
+    expect(await h.page.getByTestId('preview-name').textContent()).toBe(eq.eqNameCn);
+    await h.click('Bypass');
+    await expect.poll(() => status.textContent()).toContain('(bypassed)');
+    await h.click('Stop');
+    await expect.poll(() => status.textContent()).toBe('Stopped');
+
+    expect((await h.hostLog()).map((c) => [c.method, c.answer])).toEqual([
+      ['openEQDetail', true],
+      ['startPreview', true],
+    ]);
+  });
+
+  it('pays a real order natively, and its coins show in the overview', async () => {
+    const api = h.system.apiBaseUrl;
+    const pay = h.system.payBaseUrl;
+    const before = data(await h.moduleRequest('GET', `${api}api/v2/coin/overview`));
+    const packs = data(await h.moduleRequest('GET', `${api}api/v2/coin/pack/list`)).list as {
+      id: number;
+      points: number;
+      price: number;
+    }[];
+    const pack = packs[0];
+    if (!pack) throw new Error('the catalogue has a pack');
+    const order = data(
+      await h.moduleRequest('POST', `${pay}/api/v2/coin/order/create?packId=${pack.id}&tradeType=app`),
+    );
+    const prepay = data(
+      await h.moduleRequest(
+        'POST',
+        `${pay}/api/v2/coin/order/prepay?channel=wechat&orderNo=${encodeURIComponent(String(order.orderNo))}&tradeType=app`,
+      ),
+    );
+
+    const paying = h.invoke('nativePay', { channel: 'wechat', payParams: prepay.payParams });
+    const sheet = h.page.getByTestId('pay-sheet');
+    const price = `¥${(pack.price / 100).toFixed(2)}`;
+    await expect.poll(() => sheet.getByTestId('pay-amount').textContent()).toBe(price);
+    await h.click(`Pay ${price}`);
+    expect(await paying).toEqual({ value: { success: true, code: '0', desc: 'paid' } });
+
+    const after = data(await h.moduleRequest('GET', `${api}api/v2/coin/overview`));
+    expect(after.balance).toBe(Number(before.balance) + pack.points);
+    const log = await h.hostLog();
+    expect(log.at(-1)).toEqual({
+      method: 'nativePay',
+      args: { channel: 'wechat', payParams: prepay.payParams },
+      answer: { success: true, code: '0', desc: 'paid' },
+    });
+  });
+
+  it('sends the module to the background and back, and shows its own screen when the module exits', async () => {
+    const home = h.page.getByTestId('host-home');
+    await h.click('To background');
+    await expect.poll(() => home.getByRole('button').textContent()).toBe('Return to AI EQ');
+    await h.click('To foreground');
+    await expect.poll(() => home.count()).toBe(0);
+    // System back on the module's home screen closes the module.
+    await h.click('Back');
+    await expect.poll(() => home.getByRole('button').textContent()).toBe('Open AI EQ');
+    expect(await h.page.getByTestId('module-frame').count()).toBe(0);
+  });
+});
