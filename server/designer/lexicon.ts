@@ -277,14 +277,44 @@ export const TERMS: readonly Term[] = [
   },
 ];
 
-/** "Too much of it": looked at before anything else, so "低音太强" asks for less. */
-export const TOO = ['不要太', '别太', '不要那么', '别那么', '太', '过于', 'too much', 'too'];
-/** "More of it"; looked at before the plain "less" words, so "不够亮" is a wish for more. */
-export const MORE = [
+/** Verbs of weakening: "less of it", looked at first because they contain the word for weak. */
+export const WEAKEN = ['减弱', '削弱', '弱化', '弱一点', '弱一些', '弱些'];
+/** "There is too little of it": a wish for more, looked at before "too much" ("低音太弱"). */
+export const TOO_LITTLE = [
+  '靠后',
+  '退后',
+  '被盖住',
+  '听不清',
+  '太弱',
+  '太小',
+  '太少',
+  '太轻',
+  '太薄',
+  '不足',
+  '偏弱',
+  '偏少',
   '不够',
   '缺少',
   '缺乏',
   '欠',
+  '弱',
+  'too weak',
+  'too quiet',
+  'too little',
+  'too thin',
+  'not enough',
+  'lacks',
+  'lacking',
+  'weak',
+  'recessed',
+  'buried',
+  'distant',
+  'drowned',
+];
+/** "Too much of it": "低音太强" asks for less. */
+export const TOO = ['不要太', '别太', '不要那么', '别那么', '太', '过于', 'too much', 'too'];
+/** "More of it". */
+export const MORE = [
   '多',
   '增强',
   '加强',
@@ -301,18 +331,15 @@ export const MORE = [
   'stronger',
   'extra',
   'louder',
-  'not enough',
-  'lacks',
-  'lacking',
   'turn up',
   'add',
 ];
 /** "Less of it". */
 export const LESS = [
+  '不要',
   '少',
   '减',
   '降',
-  '弱',
   '压',
   '收',
   '去掉',

@@ -36,6 +36,15 @@ describe('rules designer', () => {
     ['浑浊', { 315: '-' }],
     ['wide soundstage with more air', { 12000: '+' }],
     ['人声不够突出', { 2500: '+' }],
+    ['低音太弱了', { 80: '+' }],
+    ['低音不足', { 80: '+' }],
+    ['减弱低音', { 80: '-' }],
+    ['the bass is too weak', { 80: '+' }],
+    ['I want bass too', { 80: '+' }],
+    ['不要那么亮', { 12000: '-' }],
+    ['人声太靠后了', { 2500: '+' }],
+    ['vocals sound recessed', { 2500: '+' }],
+    ['夜间看剧，怕吵到别人', { 40: '-', 80: '-', 2500: '+' }],
   ] as const)('%s moves the right bands', (content, moves) => {
     const { eq } = design(content, { lang: /[a-z]/i.test(content) ? 'en' : 'zh' });
     expect(eq).not.toBeNull();

@@ -14,7 +14,9 @@ import {
   SLOTS,
   TERMS,
   TOO,
+  TOO_LITTLE,
   TYPES,
+  WEAKEN,
 } from './lexicon';
 import { type Band, bandsOf, clampBands, LIMITS, toScheme } from './limits';
 import { composeReply, type Reason } from './reply';
@@ -41,6 +43,9 @@ const STRONG_SPLIT = /[，,。.;；!！?？\n]+|但是|不过|但|\bbut\b|\bwhil
 const WEAK_SPLIT = /、|以及|还有|\band\b|&|\bplus\b|\bwith\b/;
 
 function direction(piece: string, rest: string): number | null {
+  if (hasAny(rest, WEAKEN)) return -1;
+  if (hasAny(rest, TOO_LITTLE)) return 1;
+  // "bass too" at the end of a clause means "as well".
   const endsWithAlso = /(?<![a-z])too\s*$/.test(piece.trim());
   if (TOO.some((w) => has(rest, w) && !(w === 'too' && endsWithAlso))) return -1;
   if (hasAny(rest, MORE)) return 1;
@@ -157,6 +162,7 @@ function nameFor(
   }
   const prefix = a.genres[0]?.name ?? a.context?.name ?? type?.name ?? ['定制', 'Custom'];
   const top = topAspect(a.amounts);
+  if (!top && a.night) return [`${prefix[0]} · 夜间`, `${prefix[1]} · Night`];
   if (!top) return [`${prefix[0]}均衡`, `${prefix[1]} Balance`];
   const aspect = ASPECTS[top[0]];
   const name = top[1] > 0 ? aspect.nameUp : aspect.nameDown;
@@ -213,7 +219,7 @@ export function designByRules(req: DesignRequest): DesignResult {
   const type = words.context ?? TYPES[typeKey] ?? null;
   const refining = req.previous !== null && words.refine && words.amounts.size > 0;
   const b = new Builder();
-  const explicit = words.amounts.size > 0 || words.genres.length > 0;
+  const explicit = words.amounts.size > 0 || words.genres.length > 0 || words.night;
 
   if (refining && req.previous) {
     b.add(previousGains(req.previous), 1, { kind: 'previous' });
@@ -222,8 +228,7 @@ export function designByRules(req: DesignRequest): DesignResult {
     for (const g of words.genres) b.add(g.gains, 1 / words.genres.length, { kind: 'preset', name: g.name });
     for (const d of words.devices) b.add(d.gains, 1, { kind: 'device', name: d.name });
   }
-  if (words.night)
-    b.add([-1, -1.5, -0.5, 0, 0, 0.5, 0.5, 0, -0.5, -0.5], refining ? 0.5 : 1, { kind: 'night' });
+  if (words.night) b.add([-3, -3, -1, 0, 0, 1, 1, 0, -1, -1], refining ? 0.5 : 1, { kind: 'night' });
   const unit = refining ? UNIT_REFINE : UNIT_NEW;
   for (const [key, amount] of words.amounts) {
     b.add(ASPECTS[key].weights, amount * unit, { kind: 'aspect', aspect: key, up: amount > 0 });
