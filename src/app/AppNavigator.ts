@@ -48,8 +48,13 @@ function update(key: number, change: (page: Page) => Page | null): void {
 }
 
 /** The pages that count: not on their way out. */
-function live(): Page[] {
+export function livePages(): Page[] {
   return pages.filter((p) => p.phase === 'entering' || p.phase === 'shown');
+}
+
+/** The page `n` places from the top (0: the top), without `Array.at`, which older WebViews lack. */
+function fromTop(list: readonly Page[], n: number): Page | undefined {
+  return list[list.length - 1 - n];
 }
 
 function open(screen: ComponentChild): Page {
@@ -59,9 +64,9 @@ function open(screen: ComponentChild): Page {
 }
 
 function pop(): boolean {
-  const stack = live();
-  const top = stack.at(-1);
-  const below = stack.at(-2);
+  const stack = livePages();
+  const top = fromTop(stack, 0);
+  const below = fromTop(stack, 1);
   if (!top || !below) return false;
   update(top.key, (p) => ({ ...p, phase: 'leaving' }));
   later(() => update(top.key, () => null));
@@ -89,7 +94,7 @@ export const AppNavigator = {
 
   /** Opens `screen` in place of the current one; going back from it lands below the replaced one. */
   pushReplacement(screen: ComponentChild): void {
-    const top = live().at(-1);
+    const top = fromTop(livePages(), 0);
     const page = open(screen);
     if (!top) {
       commit([...pages, page]);
@@ -113,7 +118,7 @@ export const AppNavigator = {
   },
 
   canPop(): boolean {
-    return live().length > 1;
+    return livePages().length > 1;
   },
 
   /** What leaving the module does (start-up sets it: ask the host to close the module). */
@@ -127,7 +132,7 @@ export const AppNavigator = {
 
   /** The page on top, or null before the home screen is set. */
   get current(): Page | null {
-    return live().at(-1) ?? null;
+    return fromTop(livePages(), 0) ?? null;
   },
 
   subscribe(listener: Listener): () => void {

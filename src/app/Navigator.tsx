@@ -1,6 +1,6 @@
 import { createContext } from 'preact';
 import { useContext, useEffect, useReducer, useRef } from 'preact/hooks';
-import { AppNavigator, type Page } from './AppNavigator';
+import { AppNavigator, livePages, type Page } from './AppNavigator';
 import { attachEdgeSwipe } from './edgeSwipe';
 
 export const PageContext = createContext<Page | null>(null);
@@ -34,9 +34,9 @@ export function NavigatorView() {
     const el = root.current;
     if (!el) return;
     const topAndBelow = () => {
-      const live = AppNavigator.pages.filter((p) => p.phase === 'entering' || p.phase === 'shown');
-      const top = live.at(-1);
-      const below = live.at(-2);
+      const live = livePages();
+      const top = live[live.length - 1];
+      const below = live[live.length - 2];
       return {
         top: top ? elements.current.get(top.key) : undefined,
         below: below ? elements.current.get(below.key) : undefined,

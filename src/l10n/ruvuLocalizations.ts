@@ -23,7 +23,7 @@ export class RuvuLocalizationsZh extends RuvuLocalizations {
 
 /** The language part of a locale tag in canonical form ("iw-IL" gives "he", "zh_Hans_CN" gives "zh"). */
 export function languageOf(locale: string): string {
-  const tag = locale.replaceAll('_', '-');
+  const tag = locale.replace(/_/g, '-');
   try {
     return new Intl.Locale(Intl.getCanonicalLocales(tag)[0] ?? tag).language;
   } catch {
