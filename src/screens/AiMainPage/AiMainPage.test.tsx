@@ -10,6 +10,7 @@ import { Prefs } from '../../platform/prefs';
 import { FakeHostChannel } from '../testing/fakeHostChannel';
 import { FakeRequestLayer } from '../testing/fakeRequestLayer';
 import { AiMainPage } from './AiMainPage';
+import { MessageItem } from './MessageItem';
 import { LONG_PRESS_MS } from './useLongPress';
 
 vi.mock('../../eq/AiEqCurve', async (importOriginal) => {
@@ -104,6 +105,18 @@ describe('AiMainPage view', () => {
     act(() => root.querySelector<HTMLElement>('.chat-dim')?.click());
     expect(buildEqCurve).toHaveBeenCalledTimes(1);
     expect(entries()[2]?.querySelector('canvas')).toBe(canvas);
+  });
+
+  it('draws again only the entries that changed', () => {
+    mount(5);
+    loadHistory();
+    const renders = vi.spyOn(MessageItem.prototype, 'render');
+    act(() => http.next(HttpApi.coinOverview).succeedJson({ balance: 9 }));
+    expect(renders).not.toHaveBeenCalled();
+    act(() => entries()[2]?.querySelector<HTMLButtonElement>('.eq-pill')?.click());
+    expect(renders.mock.contexts).toEqual([
+      expect.objectContaining({ props: expect.objectContaining({ listenActive: true }) }),
+    ]);
   });
 
   it('shows the hint in an empty chat and dims the chat while the prompt library is open', () => {

@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { Component } from 'preact';
 import { ActionRow } from './ActionRow';
 import type { AiMainPageState } from './AiMainPageState';
 import type { ChatMessage } from './ChatMessage';
@@ -31,22 +31,38 @@ function AiModule({ message, state, listenActive }: Omit<MessageItemProps, 'revi
   );
 }
 
-/** One chat entry, drawn by its kind. Only entries whose props changed are drawn again. */
-export const MessageItem = memo(function MessageItem({ message, state, listenActive }: MessageItemProps) {
-  switch (message.kind) {
-    case 'user':
-      return (
-        <div class="msg msg--user">
-          <div class="user-bubble">{message.text}</div>
-        </div>
-      );
-    case 'system':
-      return (
-        <div class="msg msg--system">
-          <div class="system-note">{message.text}</div>
-        </div>
-      );
-    default:
-      return <AiModule message={message} state={state} listenActive={listenActive} />;
+/**
+ * One chat entry, drawn by its kind. An entry is drawn again only when its message changed (a new
+ * revision) or its preview highlight moved, so a long chat costs nothing to re-render.
+ */
+export class MessageItem extends Component<MessageItemProps> {
+  override shouldComponentUpdate(next: MessageItemProps): boolean {
+    const now = this.props;
+    return (
+      next.message !== now.message ||
+      next.revision !== now.revision ||
+      next.listenActive !== now.listenActive ||
+      next.state !== now.state
+    );
   }
-});
+
+  override render() {
+    const { message, state, listenActive } = this.props;
+    switch (message.kind) {
+      case 'user':
+        return (
+          <div class="msg msg--user">
+            <div class="user-bubble">{message.text}</div>
+          </div>
+        );
+      case 'system':
+        return (
+          <div class="msg msg--system">
+            <div class="system-note">{message.text}</div>
+          </div>
+        );
+      default:
+        return <AiModule message={message} state={state} listenActive={listenActive} />;
+    }
+  }
+}
