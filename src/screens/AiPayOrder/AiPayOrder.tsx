@@ -1,27 +1,89 @@
+import { useEffect } from 'preact/hooks';
 import { AppBar } from '../../app/AppBar';
-import { t } from '../../l10n/strings';
+import { LoadAssetImage } from '../../app/LoadAssetImage';
+import { usePage } from '../../app/Navigator';
+import { useScreenState } from '../../app/useScreenState';
+import { HostChannel } from '../../host/HostChannel';
+import { S, t } from '../../l10n/strings';
+import { requestLayer } from '../../net/httpUtils';
+import { AiPaySuccess } from '../AiPaySuccess/AiPaySuccess';
+import { AiPayOrderState, type PayOrderDeps, type PayOrderInput } from './AiPayOrderState';
+import { Amount, PriceLine } from './PriceLine';
+import { countdownText } from './payTexts';
+import { yuan2 } from './price';
+import './payOrder.css';
 
-/** What the recharge centre hands to the checkout: one coin pack or membership plan. */
-export interface PayOrderInput {
-  /** Product name shown on the screen. */
-  title: string;
-  /** Amount to pay, in fen. */
-  price: number;
-  /** List price before discount in fen; 0 when there is none. */
-  originalPrice: number;
-  priceNote: string;
-  /** Id of the pack or plan. */
-  productId: number;
-  isPack: boolean;
-  /** Bonus line handed on to the result screen, e.g. "+100 枚"; may be empty. */
-  bonusText: string;
+export type { PayOrderInput } from './AiPayOrderState';
+
+function defaultDeps(): PayOrderDeps {
+  return {
+    http: requestLayer,
+    host: HostChannel.shared,
+    paySuccess: (input) => <AiPaySuccess {...input} />,
+  };
 }
 
-/** Stands in for the checkout until it is built: its app bar, nothing below. */
-export function AiPayOrder(_props: PayOrderInput) {
+interface PayButtonProps {
+  image: string;
+  label: string;
+  class: string;
+  onPay: () => void;
+}
+
+function PayButton({ image, label, class: className, onPay }: PayButtonProps) {
   return (
-    <div style={{ height: '100%', background: '#000', color: '#fff' }}>
+    <button type="button" class={`pay-btn ${className}`} onClick={onPay}>
+      <LoadAssetImage image={image} width={20} height={20} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** The checkout for one product: price, countdown, and WeChat Pay and Alipay buttons. */
+export function AiPayOrder(props: PayOrderInput & { deps?: PayOrderDeps }) {
+  const { deps, ...input } = props;
+  const [fields, state] = useScreenState(() => new AiPayOrderState(input, deps ?? defaultDeps()));
+  const pageKey = usePage()?.key;
+  useEffect(() => {
+    if (pageKey !== undefined) state.attachPage(pageKey);
+  }, [state, pageKey]);
+
+  const order = state.input;
+  return (
+    <div class="pay">
+      <div class="pay__header-bg" aria-hidden="true" />
       <AppBar centerTitle title={t('支付订单', 'Payment')} />
+      <div class="pay__body safe-body">
+        <p class="pay__product">
+          {t('商品信息：', 'Product: ')}
+          {order.title}
+        </p>
+        <Amount text={yuan2(order.price)} />
+        <PriceLine price={order.price} originalPrice={order.originalPrice} priceNote={order.priceNote} />
+        <p class="pay__countdown" aria-live="off">
+          {countdownText(fields.remainingSeconds)}
+        </p>
+        <div class="pay__space" />
+        <p class="pay__choose">{t('选择付款方式', 'Select payment method')}</p>
+        <PayButton
+          image="ic_pay_wechat"
+          label={t('微信', 'WeChat Pay')}
+          class="pay-btn--wechat"
+          onPay={() => state.onPay('wechat')}
+        />
+        <PayButton
+          image="ic_pay_alipay"
+          label={S.alipay}
+          class="pay-btn--alipay"
+          onPay={() => state.onPay('alipay')}
+        />
+        {fields.paying && (
+          // Covers the body only: the back arrow above stays usable while the host pays.
+          <div class="pay__busy" role="progressbar" aria-label={t('支付中', 'Paying')}>
+            <span class="pay__spinner" />
+          </div>
+        )}
+      </div>
     </div>
   );
 }
