@@ -1,11 +1,49 @@
-import { AppBar } from '../../app/AppBar';
+import { showModal } from '../../app/dialogs/showModal';
+import { useScreenState } from '../../app/useScreenState';
 import { t } from '../../l10n/strings';
+import { requestLayer } from '../../net/httpUtils';
+import { AiUseRecordState, type UseRecordDeps } from './AiUseRecordState';
+import { HistoryFooter, HistoryFrame, HistoryHeader, HistorySheet, sheetOption } from './historyParts';
+import { UseRecordCard } from './UseRecordCard';
 
-/** Stands in for the usage history until it is built: its app bar, nothing below. */
-export function AiUseRecord() {
+/** The filter sheet: one choice and cancel, both of which only close it. */
+function openFilterSheet(): Promise<null> {
+  return showModal<null>(
+    (close) => (
+      <HistorySheet title={t('筛选', 'Filter')}>
+        {sheetOption({ label: t('全部', 'All'), onTap: () => close(null) })}
+        {sheetOption({ label: t('取消', 'Cancel'), onTap: () => close(null), isCancel: true })}
+      </HistorySheet>
+    ),
+    { kind: 'sheet' },
+  );
+}
+
+function defaultDeps(): UseRecordDeps {
+  return { http: requestLayer, filterSheet: openFilterSheet };
+}
+
+/** The coin usage history, one card per charge, loading further pages as the user nears the end. */
+export function AiUseRecord({ deps }: { deps?: UseRecordDeps }) {
+  const [fields, state] = useScreenState(() => new AiUseRecordState(deps ?? defaultDeps()));
   return (
-    <div style={{ height: '100%', background: '#0b0a12', color: '#fff' }}>
-      <AppBar centerTitle title={t('消耗记录', 'Usage History')} />
-    </div>
+    <HistoryFrame
+      scrollController={state.scrollController}
+      headerGap={18}
+      header={
+        <HistoryHeader
+          title={t('消耗记录', 'Usage History')}
+          totalLine={t('累计消耗：', 'Total used: ') + state.totalConsumeText}
+          filterLabel={t('全部', 'All')}
+          onFilter={() => void state.openFilterSheet()}
+        />
+      }
+    >
+      {fields.records.map((record, index) => (
+        // Rows only grow at the end or are replaced whole, so the position is a stable key.
+        <UseRecordCard key={index} record={record} />
+      ))}
+      <HistoryFooter footer={state.footer} text={state.footerText} />
+    </HistoryFrame>
   );
 }

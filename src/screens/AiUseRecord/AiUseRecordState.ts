@@ -1,0 +1,110 @@
+import { ScreenState } from '../../app/ScreenState';
+import { Toast } from '../../app/toast';
+import { t } from '../../l10n/strings';
+import { HttpApi } from '../../net/httpApi';
+import { Method, type RequestLayer } from '../../net/httpUtils';
+import { CoinLogConsumeEntity } from '../../records/coinLog';
+import {
+  footerOf,
+  initialPaging,
+  type ListFooter,
+  type PagingFields,
+  pageToAsk,
+  shouldLoadMore,
+  withPage,
+} from './paging';
+import { ScrollController } from './ScrollController';
+import { toRecord, type UseRecord } from './useRecord';
+
+export interface UseRecordFields extends PagingFields<UseRecord> {
+  /** All-time coins consumed, from the last page received; null shows "--". */
+  totalConsume: number | null;
+}
+
+export interface UseRecordDeps {
+  http: RequestLayer;
+  /** Shows the filter sheet; it offers nothing to choose, so its answer is not used. */
+  filterSheet(): Promise<unknown>;
+}
+
+export class AiUseRecordState extends ScreenState<UseRecordFields> {
+  readonly scrollController = new ScrollController();
+  private sheetOpen = false;
+
+  constructor(private readonly deps: UseRecordDeps) {
+    super({ ...initialPaging<UseRecord>(), totalConsume: 0 });
+  }
+
+  override initState(): void {
+    this.scrollController.addListener(this.onScroll);
+    this.loadConsume(true);
+  }
+
+  get records(): readonly UseRecord[] {
+    return this.fields.records;
+  }
+
+  get totalConsumeText(): string {
+    const total = this.fields.totalConsume;
+    return total === null ? '--' : String(total);
+  }
+
+  get footer(): ListFooter {
+    return footerOf(this.fields);
+  }
+
+  get footerText(): string {
+    switch (this.footer) {
+      case 'noMore':
+        return t('没有更多了', 'No more records');
+      case 'empty':
+        return t('暂无消耗记录', 'No usage records');
+      default:
+        return '';
+    }
+  }
+
+  loadConsume(refresh: boolean): void {
+    const page = pageToAsk(this.fields, refresh);
+    if (page === null) return;
+    this.setState({ loading: true });
+    void this.deps.http.requestNetwork(Method.get, HttpApi.coinLogConsume, {
+      queryParameters: { pageNum: page, pageSize: this.fields.pageSize },
+      type: CoinLogConsumeEntity,
+      onSuccess: (data) => {
+        if (!this.mounted) return;
+        const rows = (data?.list ?? []).map(toRecord);
+        this.setState((f) => ({
+          ...withPage(f, refresh, page, data?.total ?? null, rows),
+          totalConsume: data?.totalConsume ?? null,
+        }));
+      },
+      onError: (_code, message) => {
+        if (!this.mounted) return;
+        this.setState({ loading: false });
+        Toast.show(message);
+      },
+    });
+  }
+
+  /** Runs on every change of the list's scroll position. */
+  readonly onScroll = (): void => {
+    if (shouldLoadMore(this.scrollController, this.fields)) this.loadConsume(false);
+  };
+
+  /** The sheet only closes again: there is one choice, all rows. */
+  async openFilterSheet(): Promise<void> {
+    if (this.sheetOpen) return;
+    this.sheetOpen = true;
+    try {
+      await this.deps.filterSheet();
+    } finally {
+      this.sheetOpen = false;
+    }
+  }
+
+  override dispose(): void {
+    this.scrollController.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,107 @@
+import type { ComponentChildren } from 'preact';
+import { useCallback } from 'preact/hooks';
+import { AppBar } from '../../app/AppBar';
+import { AppNavigator } from '../../app/AppNavigator';
+import { t } from '../../l10n/strings';
+import type { ListFooter } from './paging';
+import type { ScrollController } from './ScrollController';
+import './history.css';
+
+// The frame both account histories share: header gradient, a bare app bar and one scrolling list.
+
+function closeIfBelow(): void {
+  AppNavigator.maybePop();
+}
+
+export interface HistoryFrameProps {
+  scrollController: ScrollController;
+  /** Space between the header and the first card. */
+  headerGap: number;
+  header: ComponentChildren;
+  children: ComponentChildren;
+}
+
+export function HistoryFrame({ scrollController, headerGap, header, children }: HistoryFrameProps) {
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el) scrollController.attach(el);
+    },
+    [scrollController],
+  );
+  return (
+    <div class="hist">
+      <div class="hist__bg" aria-hidden="true" />
+      <AppBar onBack={closeIfBelow} />
+      <div class="hist__list" ref={attach} style={{ '--header-gap': `${headerGap}px` }}>
+        <div class="hist__header">{header}</div>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export interface HistoryHeaderProps {
+  title: string;
+  /** The total line under the title, or null for none. */
+  totalLine: string | null;
+  filterLabel: string;
+  onFilter: () => void;
+}
+
+export function HistoryHeader({ title, totalLine, filterLabel, onFilter }: HistoryHeaderProps) {
+  return (
+    <>
+      <div class="hist__heading">
+        <h1 class="hist__title">{title}</h1>
+        {totalLine !== null && <div class="hist__total">{totalLine}</div>}
+      </div>
+      <button type="button" class="hist__filter" aria-haspopup="dialog" onClick={onFilter}>
+        <span class="hist__filter-text">{filterLabel}</span>
+        <svg width="10" height="10" viewBox="0 0 10 10" aria-hidden="true">
+          <path d="M1.5 3.5 5 7l3.5-3.5" fill="none" stroke="currentColor" stroke-width="1.6" />
+        </svg>
+      </button>
+    </>
+  );
+}
+
+export function HistoryFooter({ footer, text }: { footer: ListFooter; text: string }) {
+  if (footer === 'spinner') {
+    return (
+      <div class="hist__footer" role="status" aria-label={t('加载中', 'Loading')}>
+        <span class="hist__spinner" />
+      </div>
+    );
+  }
+  if (footer === 'none') return null;
+  return <div class={footer === 'empty' ? 'hist__empty' : 'hist__footer hist__no-more'}>{text}</div>;
+}
+
+export interface SheetOptionProps {
+  label: string;
+  onTap: () => void;
+  isCancel?: boolean;
+}
+
+/** One button of a filter sheet; the cancel button has the darker look. */
+export function sheetOption({ label, onTap, isCancel = false }: SheetOptionProps) {
+  return (
+    <button
+      type="button"
+      key={label}
+      class={isCancel ? 'hist-sheet__option hist-sheet__cancel' : 'hist-sheet__option'}
+      onClick={onTap}
+    >
+      {label}
+    </button>
+  );
+}
+
+export function HistorySheet({ title, children }: { title: string; children: ComponentChildren }) {
+  return (
+    <div class="hist-sheet" role="dialog" aria-modal="true" aria-label={title}>
+      <div class="hist-sheet__title">{title}</div>
+      {children}
+    </div>
+  );
+}
