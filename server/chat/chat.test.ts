@@ -122,7 +122,11 @@ describe('chat send and regenerate', () => {
     expect(res.json.data.text).toContain('描述');
     const en = await send(u.accessToken, body('hello there'), 'en');
     expect(en.json.data.text).toMatch(/^I could not tell/);
-    expect((await consumed(u.accessToken)).total).toBe(0);
+    // Free, so an empty account gets the question too, not a notice.
+    for (let i = 0; i < 3; i++) await send(u.accessToken, body('低音多一点'));
+    expect((await send(u.accessToken, body('你好'))).json.data.replyType).toBe(2);
+    expect((await send(u.accessToken, body('低音多一点'))).json.data.replyType).toBe(4);
+    expect((await consumed(u.accessToken)).total).toBe(3);
   });
 
   it('refines the previous scheme of the session', async () => {

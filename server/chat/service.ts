@@ -1,7 +1,7 @@
 import type { Clock } from '../clock';
 import type { Ledger } from '../coin/ledger';
 import { type Db, sql } from '../db/open';
-import { seedFor } from '../designer/rules';
+import { designByRules, seedFor } from '../designer/rules';
 import type { DesignResult, EqDesigner, EqScheme } from '../designer/types';
 import { ApiError, Code, notFound } from '../http/envelope';
 import type { Lang } from '../http/lang';
@@ -181,8 +181,20 @@ export class ChatService {
   }
 
   private async generate(g: Generation, previous: EqScheme | null, seed: number): Promise<ChatReply> {
-    // Nobody is asked to design what cannot be paid for.
-    if (this.ledger.available(g.userId) >= this.cost) {
+    const request = {
+      content: g.content,
+      promptType: g.promptType,
+      tags: g.tags,
+      lang: g.lang,
+      previous,
+      seed,
+    };
+    // Nobody is asked to design what cannot be paid for; words with nothing about sound still get
+    // their free question back.
+    if (this.ledger.available(g.userId) < this.cost) {
+      const rules = designByRules(request);
+      if (rules.eq === null) g.design = rules;
+    } else {
       const started = this.clock();
       if (g.sessionId !== null) this.generating.add(g.sessionId);
       try {
