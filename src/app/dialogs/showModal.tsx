@@ -18,6 +18,11 @@ interface OpenModal {
 
 const openModals: OpenModal[] = [];
 
+// Indexing rather than `Array.at`, which older WebViews lack.
+function topModal(): OpenModal | undefined {
+  return openModals[openModals.length - 1];
+}
+
 /**
  * Shows `content` over a translucent black barrier and resolves with what it passes to `close`, or with
  * null when the barrier is tapped, Escape is pressed or `closeTopModal` runs (the system back action).
@@ -49,7 +54,7 @@ export function showModal<T>(
     };
     const entry: OpenModal = { dismiss: () => close(null) };
     const onKey = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape' && openModals.at(-1) === entry) {
+      if (event.key === 'Escape' && topModal() === entry) {
         event.stopPropagation();
         close(null);
       }
@@ -69,7 +74,7 @@ export function showModal<T>(
 
 /** Closes the dialog or sheet on top with nothing; answers whether there was one (for the back action). */
 export function closeTopModal(): boolean {
-  const top = openModals.at(-1);
+  const top = topModal();
   if (!top) return false;
   top.dismiss();
   return true;
