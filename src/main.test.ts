@@ -65,11 +65,11 @@ describe('start-up boot lines', () => {
       prefs: untouched,
     },
     {
-      name: 'text that is not JSON',
-      args: ['token=abc'],
+      name: 'text that is not JSON (the line does not repeat it: it may hold the token)',
+      args: ['{"token": s3cr3t-value}'],
       expected: [
         'main() 收到 args 个数=1',
-        /^解析启动参数失败: SyntaxError: /,
+        /^解析启动参数失败: SyntaxError: (?!.*s3cr3t)./,
         'launchArgs keys=[], token=空',
         EMPTY_TOKEN,
         DEFAULT_API,

@@ -43,6 +43,14 @@ export function argAsString(value: unknown): string {
   return String(value);
 }
 
+/**
+ * The decoder's error text without the input it quotes (engines quote part of the text, and the launch
+ * text carries the token): everything between the first and the last double quote becomes "…".
+ */
+function decodeErrorText(error: unknown): string {
+  return String(error).replace(/(?:\.\.\.)?"[\s\S]*"(?:\.\.\.)?/, '"…"');
+}
+
 function keysText(map: LaunchArgs): string {
   return `[${Object.keys(map).join(', ')}]`;
 }
@@ -68,7 +76,7 @@ export function parseLaunchArgs(args: readonly string[]): LaunchArgs {
     bootLog(`启动参数不是 Map, runtimeType=${kindName(decoded)}`);
     return {};
   } catch (error) {
-    bootLog(`解析启动参数失败: ${String(error)}`);
+    bootLog(`解析启动参数失败: ${decodeErrorText(error)}`);
     return {};
   }
 }
