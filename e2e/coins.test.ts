@@ -1,0 +1,196 @@
+import type { Frame, Locator } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { type HostHarness, startHost } from './system';
+
+// The coin account screens of a user who has used coins today and, through the payment server, bought a
+// membership that waits for the running one to end.
+
+let h: HostHarness;
+let frame: Frame;
+
+/** The page on top of the module's stack (pages on their way out are left aside). */
+const top = () => frame.locator('.page:not(.page--leaving):not(.page--replaced)').last();
+
+/** With E2E_SHOTS set to a folder, a picture of the phone once the page transitions are over. */
+async function shot(name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS;
+  if (!dir) return;
+  await frame
+    .locator('.page--entering, .page--leaving, .page--replaced')
+    .first()
+    .waitFor({ state: 'detached' });
+  await h.page.getByTestId('phone').screenshot({ path: `${dir}/${name}.png` });
+}
+
+async function api(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const answer = await h.moduleRequest(method, path, body);
+  expect(answer.body.code, JSON.stringify(answer.body)).toBe(0);
+  return answer.body.data as Record<string, unknown>;
+}
+
+/** Buys a membership plan the way the pay order screen and the host's pay sheet do together. */
+async function buyPlan(planId: number): Promise<void> {
+  const pay = h.system.payBaseUrl;
+  const order = await api('POST', `${pay}/api/v2/coin/order/create?planId=${planId}&tradeType=app`);
+  const prepay = await api(
+    'POST',
+    `${pay}/api/v2/coin/order/prepay?channel=wechat&orderNo=${order.orderNo}&tradeType=app`,
+  );
+  await api('POST', `${pay}/provider/notify`, {
+    channel: 'wechat',
+    outcome: 'paid',
+    payParams: prepay.payParams,
+  });
+}
+
+interface Member {
+  status: string;
+  planId: number;
+  planName: string;
+  startTime: string;
+}
+
+/** The timeline's date: "今天" for today, else the date without leading zeros. */
+function startText(startTime: string): string {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  if (startTime.slice(0, 10) === `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`)
+    return '今天';
+  const [y, m, d] = startTime.slice(0, 10).split('-');
+  return `${y}.${Number(m)}.${Number(d)}`;
+}
+
+/** Cyan pixels of the plan ring: the arc is drawn. */
+function cyanPixels(canvas: Locator): Promise<number> {
+  return canvas.evaluate((el) => {
+    const c = el as HTMLCanvasElement;
+    const data = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? [];
+    let count = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if ((data[i + 1] ?? 0) > 180 && (data[i + 2] ?? 0) > 180 && (data[i] ?? 0) < 150) count++;
+    }
+    return count;
+  });
+}
+
+beforeAll(async () => {
+  h = await startHost({ lang: 'zh' });
+  frame = h.moduleFrame;
+  // Some usage today, and a monthly plan bought on top of what the user has.
+  await api('POST', `${h.system.apiBaseUrl}api/v2/ai/chat/send`, {
+    content: '低音更有力一点',
+    promptType: 'music',
+    tags: [],
+    pid: 'demo-product',
+    vid: 'demo-device',
+    clientRequestId: 'e2e-coins-1',
+  });
+  await buyPlan(1);
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+it('shows the balance, the membership and the usage chart on the quota screen', async () => {
+  await frame.getByRole('button', { name: '新建对话', exact: true }).click();
+  await top().locator('.aimain-quota').click();
+  const quota = top().locator('.aqm');
+  await quota.waitFor();
+
+  const overview = await api('GET', `${h.system.apiBaseUrl}api/v2/coin/overview`);
+  const stats = await api('GET', `${h.system.apiBaseUrl}api/v2/coin/stats`);
+  const available = Number(overview.balance ?? overview.poolBalance ?? 0) + Number(overview.freeRemain ?? 0);
+  await expect
+    .poll(() => quota.locator('.aqm-balance__text').textContent())
+    .toBe(available.toLocaleString('en-US'));
+
+  const member = quota.locator('.aqm-member--active');
+  await member.waitFor();
+  expect(await member.locator('.aqm-badge').textContent()).toBe('会员权益生效中');
+  expect(await member.locator('.aqm-gold').textContent()).toBe('续费');
+  expect(await quota.locator('.aqm-bottom .aqm-gold').textContent()).toBe('充值频点币');
+  expect(await member.locator('.aqm-member__value').textContent()).toMatch(
+    /^\d{4}\.\d{2}\.\d{2} \d{2}:\d{2}:\d{2}$/,
+  );
+
+  // One bar per trend day; the busiest day reaches the top, quiet days keep their stub.
+  const trend = stats.trend as Array<{ value: number }>;
+  expect(Number(stats.monthTotal)).toBeGreaterThan(0);
+  await expect.poll(() => quota.locator('.aqm-trend__bar').count()).toBe(trend.length);
+  const heights = await quota
+    .locator('.aqm-trend__bar')
+    .evaluateAll((bars) => bars.map((b) => Math.round(b.getBoundingClientRect().height)));
+  expect(Math.max(...heights)).toBe(120);
+  expect(Math.min(...heights)).toBeGreaterThanOrEqual(2);
+  expect(await quota.locator('.aqm-stats__big').textContent()).toBe(
+    Number(stats.monthTotal).toLocaleString('en-US'),
+  );
+  await shot('quota');
+});
+
+it('shows the active and the pending memberships on my plan, the one just bought last', async () => {
+  const overview = await api('GET', `${h.system.apiBaseUrl}api/v2/coin/overview`);
+  const members = (overview.memberList as Member[]) ?? [];
+  const visible = [
+    ...members.filter((m) => m.status === 'ACTIVE'),
+    ...members.filter((m) => m.status === 'PENDING'),
+  ];
+  expect(visible[0]?.status).toBe('ACTIVE');
+  expect(visible.at(-1)).toMatchObject({ status: 'PENDING', planId: 1 });
+
+  await top().getByRole('button', { name: '我的套餐', exact: true }).click();
+  const plan = top().locator('.mth');
+  await plan.locator('.mth-card--member').waitFor();
+  expect(await plan.locator('.mth-card__plan').textContent()).toBe(visible[0]?.planName);
+  expect(await plan.locator('.mth-pill').textContent()).toBe('会员权益生效中');
+  await expect.poll(() => plan.locator('.mth-stat').count()).toBe(4);
+  await expect.poll(() => cyanPixels(plan.locator('.mth-ring__canvas'))).toBeGreaterThan(50);
+
+  const items = plan.locator('.mth-tl');
+  await expect.poll(() => items.count()).toBe(visible.length);
+  const shown = await items.evaluateAll((els) =>
+    els.map((el) => [
+      el.querySelector('.mth-tl__date')?.textContent,
+      el.querySelector('.mth-status')?.textContent,
+      el.querySelector('.mth-sched-card__name')?.textContent,
+    ]),
+  );
+  expect(shown).toEqual(
+    visible.map((m) => [
+      `${startText(m.startTime)} 开始生效`,
+      m.status === 'ACTIVE' ? '当前生效' : '等待生效',
+      m.planName,
+    ]),
+  );
+  await shot('myplan');
+});
+
+it('opens the recharge centre, switches tabs and opens the checkout for a pack', async () => {
+  await top().getByRole('button', { name: '续费套餐', exact: true }).click();
+  const shop = top().locator('.arc');
+  await shop.locator('.arc-plan').first().waitFor();
+  expect(await shop.locator('.arc__heading').textContent()).toBe('充值中心');
+  await expect
+    .poll(() => shop.locator('.arc-summary').textContent())
+    .toMatch(/^当前套餐：.+ · 有效期至 \d{4}-\d{2}-\d{2}$/);
+  await shop.locator('.arc-rules').first().waitFor();
+  await shot('recharge-plans');
+
+  await shop.getByRole('tab', { name: '频点币' }).click();
+  const packs = shop.locator('.arc__body:not(.arc__body--hidden)');
+  await packs.locator('.arc-pack').first().waitFor();
+  expect(await shop.locator('.arc-summary').textContent()).toMatch(/^当前剩余： [\d,]+ 枚 {3}查看消耗明细$/);
+  await shot('recharge-packs');
+
+  // Back from the checkout, the balance is asked for again.
+  await packs.locator('.arc-pack').first().getByRole('button', { name: '充值' }).click();
+  await top().getByText('支付订单', { exact: true }).waitFor();
+  const reload = h.page.waitForResponse((r) => r.url().includes('api/v2/coin/overview'));
+  await top().locator('.app-bar__back').click();
+  await reload;
+  await shop.waitFor();
+  await expect
+    .poll(() => shop.getByRole('tab', { name: '频点币' }).getAttribute('aria-selected'))
+    .toBe('true');
+});
