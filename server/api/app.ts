@@ -1,7 +1,8 @@
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { requireUser } from '../http/auth';
 import { cors } from '../http/cors';
-import { ApiError, fail, notFound, serverError } from '../http/envelope';
+import { ApiError, Code, fail, notFound, serverError } from '../http/envelope';
 import type { Services } from '../services';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
@@ -13,6 +14,14 @@ import { sessionRoutes } from './sessions';
 export function baseApp(services: Services): Hono {
   const app = new Hono();
   app.use('*', cors(services.settings.corsOrigins));
+  // Every request body of both servers is a small JSON object.
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: 64 * 1024,
+      onError: (c) => fail(c, new ApiError(Code.tooLarge, '请求体过大', 'The request body is too large')),
+    }),
+  );
   app.onError((err, c) => (err instanceof ApiError ? fail(c, err) : serverError(c)));
   app.notFound((c) => fail(c, notFound('接口不存在', 'No such endpoint')));
   return app;

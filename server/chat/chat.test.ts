@@ -207,13 +207,19 @@ describe('chat send and regenerate', () => {
     expect((await consumed(u.accessToken)).total).toBe(0);
   });
 
-  it('refuses a body that is not a JSON object', async () => {
+  it('refuses a body that is not a JSON object, or is too large', async () => {
     const u = await server.newUser();
     for (const rawBody of ['{oops', '[1,2]', '"text"']) {
       const res = await server.call('POST', 'api/v2/ai/chat/send', { token: u.accessToken, rawBody });
       expect(res.status).toBe(400);
       expect(res.json.code).toBe(4000);
     }
+    const huge = await server.call('POST', 'api/v2/ai/chat/send', {
+      token: u.accessToken,
+      body: body('x'.repeat(100_000)),
+    });
+    expect(huge.status).toBe(413);
+    expect(huge.json.code).toBe(4130);
   });
 
   it('stores SQL-looking descriptions literally', async () => {

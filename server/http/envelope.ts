@@ -10,6 +10,7 @@ export const Code = {
   forbidden: 4030,
   notFound: 4040,
   conflict: 4090,
+  tooLarge: 4130,
   serverError: 5000,
 } as const;
 
@@ -20,6 +21,7 @@ const STATUS: Record<number, ContentfulStatusCode> = {
   [Code.forbidden]: 403,
   [Code.notFound]: 404,
   [Code.conflict]: 409,
+  [Code.tooLarge]: 413,
   [Code.serverError]: 500,
 };
 
