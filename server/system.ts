@@ -6,7 +6,7 @@
 import { rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { getRequestListener } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
@@ -143,6 +143,8 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
   const settings: ServerSettings = {
     ...base,
     dbPath,
+    // A database of its own (a test's temp file) keeps the server's other files, the signing key, beside it.
+    dataDir: options.dbPath && options.dbPath !== ':memory:' ? dirname(options.dbPath) : base.dataDir,
     // The host page, and the module framed on its origin, are the browser pages that call the servers.
     corsOrigins: [origin],
     devEndpoints: options.devEndpoints ?? base.devEndpoints,

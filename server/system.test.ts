@@ -1,0 +1,118 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningSystem, startSystem } from './system';
+
+// A small stand-in build, so that the routing is tested without running the bundler.
+function fakeBuild(dir: string): void {
+  mkdirSync(join(dir, 'assets'), { recursive: true });
+  mkdirSync(join(dir, 'devhost', 'assets'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), '<title>module</title>');
+  writeFileSync(join(dir, 'assets', 'index-abcdef12.js'), 'module()');
+  writeFileSync(join(dir, 'devhost', 'index.html'), '<title>host</title>');
+  writeFileSync(join(dir, 'devhost', 'assets', 'index-12abcdef.js'), 'host()');
+}
+
+describe('startSystem', () => {
+  let dir: string;
+  let system: RunningSystem;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'aieq-system-'));
+    fakeBuild(join(dir, 'dist'));
+    system = await startSystem({
+      port: 0,
+      payPort: 0,
+      dbPath: join(dir, 'db', 'aieq.sqlite'),
+      distDir: join(dir, 'dist'),
+      devEndpoints: true,
+      env: {},
+    });
+  });
+
+  afterAll(async () => {
+    await system?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('puts the host page, the module and the API on one origin and the payment server on another', () => {
+    expect(system.url).toBe(`http://127.0.0.1:${system.port}/`);
+    expect(system.payBaseUrl).toBe(`http://127.0.0.1:${system.payPort}`);
+    expect(system.payPort).not.toBe(system.port);
+  });
+
+  it.each([
+    ['/', 200, '<title>host</title>'],
+    ['/assets/index-12abcdef.js', 200, 'host()'],
+    ['/module/', 200, '<title>module</title>'],
+    ['/module/assets/index-abcdef12.js', 200, 'module()'],
+    ['/module/devhost/index.html', 404, ''],
+    ['/api/v2/coin/overview', 401, '"code"'],
+    ['/nothing/here', 404, '"code"'],
+  ])('GET %s answers %i', async (path, status, body) => {
+    const res = await fetch(new URL(path, system.url), { redirect: 'manual' });
+    expect(res.status).toBe(status);
+    expect(await res.text()).toContain(body);
+  });
+
+  it('tells the host page where everything is', async () => {
+    const res = await fetch(new URL('/host-config.json', system.url));
+    expect(await res.json()).toEqual({
+      modulePath: '/module/',
+      apiBaseUrl: system.url,
+      payBaseUrl: system.payBaseUrl,
+    });
+  });
+
+  it.each([
+    [() => system.origin, true],
+    [() => 'http://127.0.0.1:1', false],
+  ])('lets only the host origin call the payment server from a browser (%#)', async (origin, allowed) => {
+    const res = await fetch(`${system.payBaseUrl}/api/v2/coin/order/create`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin(), 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(res.headers.get('Access-Control-Allow-Origin')).toBe(allowed ? origin() : null);
+  });
+
+  it('keeps its data across a restart unless reset', async () => {
+    const made = await fetch(new URL('/dev/users', system.url), { method: 'POST', body: '{}' });
+    expect(((await made.json()) as { code: number }).code).toBe(0);
+    const users = async (s: RunningSystem) =>
+      ((await (await fetch(new URL('/dev/users', s.url))).json()) as { data: unknown[] }).data.length;
+    const before = await users(system);
+    expect(before).toBeGreaterThan(0);
+    await system.stop();
+
+    const options = {
+      port: 0,
+      payPort: 0,
+      dbPath: system.dbPath,
+      distDir: join(dir, 'dist'),
+      devEndpoints: true,
+      env: {},
+    };
+    system = await startSystem(options);
+    expect(await users(system)).toBe(before);
+    await system.stop();
+    system = await startSystem({ ...options, reset: true });
+    expect(await users(system)).toBe(0);
+  });
+
+  it('serves no development endpoints unless asked to', async () => {
+    const other = await startSystem({
+      port: 0,
+      payPort: 0,
+      dbPath: join(dir, 'other.sqlite'),
+      distDir: join(dir, 'dist'),
+      env: {},
+    });
+    try {
+      const res = await fetch(new URL('/dev/users', other.url), { method: 'POST', body: '{}' });
+      expect(res.status).toBe(404);
+    } finally {
+      await other.stop();
+    }
+  });
+});
