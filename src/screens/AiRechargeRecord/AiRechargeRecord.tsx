@@ -1,11 +1,72 @@
-import { AppBar } from '../../app/AppBar';
+import { useEffect } from 'preact/hooks';
+import { showModal } from '../../app/dialogs/showModal';
+import { usePage } from '../../app/Navigator';
+import { useScreenState } from '../../app/useScreenState';
 import { t } from '../../l10n/strings';
+import { requestLayer } from '../../net/httpUtils';
+import { AiOrderDetails } from '../AiOrderDetails/AiOrderDetails';
+import {
+  HistoryFooter,
+  HistoryFrame,
+  HistoryHeader,
+  HistorySheet,
+  sheetOption,
+} from '../AiUseRecord/historyParts';
+import { AiRechargeRecordState, type FilterChoice, type RechargeRecordDeps } from './AiRechargeRecordState';
+import { RechargeRecordCard } from './RechargeRecordCard';
+import { RechargeStatus, statusLabel } from './rechargeRecord';
 
-/** Stands in for the recharge history until it is built: its app bar, nothing below. */
-export function AiRechargeRecord() {
+/** The status filter sheet; resolves with the chosen value, or null for cancel or a tap outside. */
+function openFilterSheet(): Promise<FilterChoice | null> {
+  return showModal<FilterChoice>(
+    (close) => (
+      <HistorySheet title={t('请选择充值类型', 'Select recharge type')}>
+        {sheetOption({ label: t('全部', 'All'), onTap: () => close('all') })}
+        {sheetOption({ label: statusLabel(RechargeStatus.arrived), onTap: () => close('arrived') })}
+        {sheetOption({ label: statusLabel(RechargeStatus.refunded), onTap: () => close('refunded') })}
+        {sheetOption({ label: t('取消', 'Cancel'), onTap: () => close(null), isCancel: true })}
+      </HistorySheet>
+    ),
+    { kind: 'sheet' },
+  );
+}
+
+function defaultDeps(): RechargeRecordDeps {
+  return {
+    http: requestLayer,
+    filterSheet: openFilterSheet,
+    orderDetails: (input) => <AiOrderDetails {...input} />,
+  };
+}
+
+/** Everything that added coins or took them back, paged, filtered by status on the loaded rows. */
+export function AiRechargeRecord({ deps }: { deps?: RechargeRecordDeps }) {
+  const [fields, state] = useScreenState(() => new AiRechargeRecordState(deps ?? defaultDeps()));
+  const pageKey = usePage()?.key;
+  useEffect(() => {
+    if (pageKey !== undefined) state.attachPage(pageKey);
+  }, [state, pageKey]);
+
   return (
-    <div style={{ height: '100%', background: '#0b0a12', color: '#fff' }}>
-      <AppBar centerTitle title={t('充值记录', 'Recharge History')} />
-    </div>
+    <HistoryFrame
+      scrollController={state.scrollController}
+      headerGap={22}
+      header={
+        <HistoryHeader
+          title={t('充值记录', 'Recharge History')}
+          totalLine={state.totalLine}
+          filterLabel={state.filterLabel}
+          onFilter={() => void state.openFilterSheet()}
+        />
+      }
+    >
+      {fields.records.map((record, index) =>
+        // Keyed by the place among all loaded rows, so a card keeps its node when the filter changes.
+        state.isVisible(record) ? (
+          <RechargeRecordCard key={index} record={record} onOpen={state.openDetail} />
+        ) : null,
+      )}
+      <HistoryFooter footer={state.footer} text={state.footerText} />
+    </HistoryFrame>
   );
 }

@@ -13,7 +13,7 @@ export function formatTime(raw: string): string {
     return `${year}.${month}.${day} ${hour}:${minute}`;
   }
   const pieces = text.replace('T', ' ').split(' ');
-  const date = (pieces[0] ?? '').replaceAll('-', '.');
+  const date = (pieces[0] ?? '').replace(/-/g, '.');
   const time = (pieces[1] ?? '').slice(0, 5);
   return time === '' ? date : `${date} ${time}`;
 }
