@@ -90,7 +90,9 @@ describe('limitEdit', () => {
     ['an edit within the limit', 'abc', 'abcd', 'abcd'],
     ['a paste that overflows is cut at the limit', 'abc', `abc${'x'.repeat(40)}`, `abc${'x'.repeat(27)}`],
     ['typing into a full text is refused', full, `${full}b`, full],
-    ['emoji count as one character each', '', '😀'.repeat(31), '😀'.repeat(30)],
+    ['an emoji outside the basic plane is one character', '', '😀'.repeat(31), '😀'.repeat(30)],
+    // A flag is two characters to the server; the cut never leaves half of one behind.
+    ['a cut keeps whole flags', 'a'.repeat(28), `${'a'.repeat(29)}🇨🇳`, 'a'.repeat(29)],
     ['an over-long opening title may shrink', 'b'.repeat(40), 'b'.repeat(39), 'b'.repeat(39)],
     ['an over-long opening title may not grow', 'b'.repeat(40), 'b'.repeat(41), 'b'.repeat(40)],
   ])('%s', (_name, previous, next, kept) => {

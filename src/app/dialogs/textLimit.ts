@@ -3,10 +3,28 @@ const segmenter =
     ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
     : null;
 
-/** The characters of `text` as a reader counts them: an emoji or a letter with its accent is one. */
-export function characters(text: string): string[] {
+/** The characters of `text` as a reader sees them: an emoji or a letter with its accent is one. */
+function graphemes(text: string): string[] {
   if (segmenter) return Array.from(segmenter.segment(text), (part) => part.segment);
   return Array.from(text);
+}
+
+/** Length in code points, the measure the server applies to a title. */
+function characterCount(text: string): number {
+  return Array.from(text).length;
+}
+
+/** The longest start of `text` of at most `limit` code points that does not split a visible character. */
+function cut(text: string, limit: number): string {
+  let kept = '';
+  let count = 0;
+  for (const piece of graphemes(text)) {
+    const size = characterCount(piece);
+    if (count + size > limit) break;
+    kept += piece;
+    count += size;
+  }
+  return kept;
 }
 
 /**
@@ -15,10 +33,10 @@ export function characters(text: string): string[] {
  * is always kept (an over-long text given at opening may only get shorter).
  */
 export function limitEdit(previous: string, next: string, limit: number): string {
-  const nextChars = characters(next);
-  if (nextChars.length <= limit) return next;
-  const previousCount = characters(previous).length;
-  if (nextChars.length <= previousCount) return next;
+  const nextCount = characterCount(next);
+  if (nextCount <= limit) return next;
+  const previousCount = characterCount(previous);
+  if (nextCount <= previousCount) return next;
   if (previousCount >= limit) return previous;
-  return nextChars.slice(0, limit).join('');
+  return cut(next, limit);
 }
