@@ -6,7 +6,6 @@ export const Code = {
   ok: 0,
   badParam: 4000,
   notLoggedIn: 4010,
-  notEnoughCoins: 4020,
   forbidden: 4030,
   notFound: 4040,
   conflict: 4090,
@@ -17,7 +16,6 @@ export const Code = {
 const STATUS: Record<number, ContentfulStatusCode> = {
   [Code.badParam]: 400,
   [Code.notLoggedIn]: 401,
-  [Code.notEnoughCoins]: 402,
   [Code.forbidden]: 403,
   [Code.notFound]: 404,
   [Code.conflict]: 409,
