@@ -107,6 +107,57 @@ describe('the simulated host around the module', () => {
     });
   });
 
+  /** A real order for the first coin pack, prepaid for `channel`: what the module hands to nativePay. */
+  async function prepaidPack(channel: 'wechat' | 'alipay') {
+    const packs = data(await h.moduleRequest('GET', `${h.system.apiBaseUrl}api/v2/coin/pack/list`)).list as {
+      id: number;
+    }[];
+    const pay = h.system.payBaseUrl;
+    const order = data(
+      await h.moduleRequest('POST', `${pay}/api/v2/coin/order/create?packId=${packs[0]?.id}&tradeType=app`),
+    );
+    const query = `channel=${channel}&orderNo=${encodeURIComponent(String(order.orderNo))}&tradeType=app`;
+    return data(await h.moduleRequest('POST', `${pay}/api/v2/coin/order/prepay?${query}`)).payParams;
+  }
+
+  const balance = async () =>
+    data(await h.moduleRequest('GET', `${h.system.apiBaseUrl}api/v2/coin/overview`)).balance;
+
+  it.each([
+    ['Cancel', 'alipay', { value: { success: false, code: '6001', desc: 'user cancelled' } }],
+    ['Cancel', 'wechat', { value: { success: false, code: '-2', desc: 'user cancelled' } }],
+    ['No callback', 'wechat', { value: { success: false, code: 'unknown', desc: '' } }],
+    ['Fail', 'alipay', { value: { success: false, code: '4000', desc: '余额不足' } }],
+    [
+      'Platform error',
+      'wechat',
+      {
+        error: { name: 'PlatformError', code: 'PAY_SDK_ERROR', message: 'The payment SDK is not installed' },
+      },
+    ],
+  ] as const)(
+    'answers "%s" on %s as the provider would, crediting nothing',
+    async (button, channel, expected) => {
+      const before = await balance();
+      const payParams = await prepaidPack(channel);
+      const paying = h.invoke('nativePay', { channel, payParams });
+      await h.page.getByTestId('pay-sheet').waitFor();
+      await h.click(button);
+      expect(await paying).toEqual(expected);
+      expect(await h.page.getByTestId('pay-sheet').count()).toBe(0);
+      expect(await balance()).toBe(before);
+    },
+  );
+
+  it('serves no nativePay while switched off', async () => {
+    const serve = h.page.getByLabel('Serve nativePay');
+    await serve.uncheck();
+    const answer = await h.invoke('nativePay', { channel: 'wechat', payParams: await prepaidPack('wechat') });
+    await serve.check();
+    expect(answer).toMatchObject({ error: { name: 'NotImplementedError' } });
+    expect((await h.hostLog()).at(-1)?.answer).toEqual({ notImplemented: true });
+  });
+
   it('sends the module to the background and back, and shows its own screen when the module exits', async () => {
     const home = h.page.getByTestId('host-home');
     await h.click('To background');
