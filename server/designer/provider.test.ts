@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Listening, listen } from '../listen';
+import { startTestServer } from '../test/harness';
 import { ProviderDesigner } from './provider';
 import type { DesignRequest } from './types';
 
@@ -82,6 +83,21 @@ describe('chat-completions provider', () => {
       timeoutMs: 500,
     }).design(request);
     expect(result.fallback).toBe(true);
+  });
+
+  it('marks a chat reply made by the rules after a provider failure', async () => {
+    answer = () => new Response('down', { status: 503 });
+    const server = await startTestServer({ designer: designer() });
+    try {
+      const u = await server.newUser();
+      const res = await server.call('POST', 'api/v2/ai/chat/send', {
+        token: u.accessToken,
+        body: { content: '低音更有力', clientRequestId: 'p-1' },
+      });
+      expect(res.json.data).toMatchObject({ replyType: 1, fallback: true, coinCost: 10 });
+    } finally {
+      await server.close();
+    }
   });
 
   it('does not ask the provider about words with nothing about sound', async () => {
