@@ -27,6 +27,17 @@ export interface PreviewStatus {
 const SWITCH_SECONDS = 0.005;
 const RESUME_WAIT_MS = 1000;
 
+/** Synthesising the loop takes a moment at 96 kHz, so it is done once per rate. */
+const loops = new Map<number, ReturnType<typeof renderLoop>>();
+function loopAt(sampleRate: number): ReturnType<typeof renderLoop> {
+  let loop = loops.get(sampleRate);
+  if (!loop) {
+    loop = renderLoop(sampleRate);
+    loops.set(sampleRate, loop);
+  }
+  return loop;
+}
+
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -93,7 +104,7 @@ export class PreviewPlayer extends Store<PreviewStatus> {
     } catch {
       throw new Error(`This browser cannot run audio at ${SAMPLE_RATE} Hz, the rate the EQ is designed for`);
     }
-    const loop = renderLoop(ctx.sampleRate);
+    const loop = loopAt(ctx.sampleRate);
     const buffer = ctx.createBuffer(2, loop.left.length, ctx.sampleRate);
     buffer.copyToChannel(loop.left, 0);
     buffer.copyToChannel(loop.right, 1);

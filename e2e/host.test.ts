@@ -46,6 +46,11 @@ describe('the simulated host around the module', () => {
     expect(await detail.locator('[data-export="ParametricEQ.txt"]').textContent()).toMatch(
       /^Preamp: -?\d+\.\d dB\nFilter 1: ON (PK|LSC|HSC|LPQ|HPQ) Fc \d+ Hz/,
     );
+    const apo = detail.locator('section.export', { has: h.page.locator('[data-export="ParametricEQ.txt"]') });
+    await apo.getByRole('button', { name: 'Copy' }).click();
+    await expect
+      .poll(() => h.page.evaluate(() => navigator.clipboard.readText()))
+      .toBe(await apo.locator('pre').textContent());
     expect(await detail.getByTestId('response-curve').getAttribute('d')).toMatch(
       /^M[\d.]+,[\d.]+(L[\d.]+,[\d.]+){199}$/,
     );

@@ -104,6 +104,8 @@ export async function startHost(options: HostOptions = {}): Promise<HostHarness>
     const code = await probe();
     browser = await launchBrowser();
     context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+    // The EQ detail view's copy buttons write to the clipboard, which tests read back.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: system.origin });
     const page = await context.newPage();
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
