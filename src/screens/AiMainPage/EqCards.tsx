@@ -65,14 +65,13 @@ export function LoadingEqCard() {
 /** A scheme made for another device: a grey wave under an amber notice, and nothing to press. */
 export function UnavailableEqCard() {
   return (
-    <div class="eq-card">
+    <div class="eq-card eq-card--unavailable">
       <WaveBox painter={DISABLED_PAINTER} height={WAVE_HEIGHT} radius={WAVE_RADIUS} background="#2a2830">
         <LoadAssetImage image="ic_ai_can_not_use" width={48} height={48} tint={AMBER} />
         <span class="eq-unavailable">
           {t('当前设备暂不可用此EQ', 'This EQ is unavailable on the current device')}
         </span>
       </WaveBox>
-      <div class="eq-card__buttons" aria-hidden="true" />
     </div>
   );
 }
