@@ -62,7 +62,13 @@ export function PaySheet({ sheet, actions }: { sheet: Sheet; actions: PayActions
           </button>
         </div>
         <div class="row">
-          <input aria-label="Error code" value={code} onInput={(e) => setCode(e.currentTarget.value)} />
+          <input
+            aria-label="Error code"
+            placeholder="code"
+            title="Platform error code"
+            value={code}
+            onInput={(e) => setCode(e.currentTarget.value)}
+          />
           <input
             aria-label="Error message"
             value={message}
