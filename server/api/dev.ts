@@ -3,7 +3,7 @@ import { formatDateTime } from '../clock';
 import { createDemoUser, type DemoPreset } from '../coin/demo';
 import { sql } from '../db/open';
 import { requireUser } from '../http/auth';
-import { badParam, notFound, ok } from '../http/envelope';
+import { badParam, notEnoughCoins, notFound, ok } from '../http/envelope';
 import { optionalText, readBody, requiredInt } from '../http/params';
 import type { Services } from '../services';
 
@@ -51,6 +51,10 @@ export function devRoutes(services: Services): Hono {
     if (pool !== 'PERMANENT' && pool !== 'CYCLE')
       throw badParam('pool 只能是 PERMANENT 或 CYCLE', 'pool must be PERMANENT or CYCLE');
     const userId = c.get('userId');
+    const before = ledger.account(userId);
+    // Taking away more than the pool holds is refused rather than silently cut to what is there.
+    if (delta < 0 && -delta > (pool === 'PERMANENT' ? before.balance : before.cycleBalance))
+      throw notEnoughCoins();
     const applied = ledger.income(userId, {
       changeType: 'ADJUST',
       pool,

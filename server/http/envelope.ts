@@ -6,6 +6,7 @@ export const Code = {
   ok: 0,
   badParam: 4000,
   notLoggedIn: 4010,
+  notEnoughCoins: 4020,
   forbidden: 4030,
   notFound: 4040,
   conflict: 4090,
@@ -16,6 +17,7 @@ export const Code = {
 const STATUS: Record<number, ContentfulStatusCode> = {
   [Code.badParam]: 400,
   [Code.notLoggedIn]: 401,
+  [Code.notEnoughCoins]: 402,
   [Code.forbidden]: 403,
   [Code.notFound]: 404,
   [Code.conflict]: 409,
@@ -40,6 +42,8 @@ export class ApiError extends Error {
 
 export const badParam = (zh: string, en: string): ApiError => new ApiError(Code.badParam, zh, en);
 export const notFound = (zh: string, en: string): ApiError => new ApiError(Code.notFound, zh, en);
+export const notEnoughCoins = (): ApiError =>
+  new ApiError(Code.notEnoughCoins, '频点币不足', 'Not enough coins');
 export const notLoggedIn = (): ApiError => new ApiError(Code.notLoggedIn, '请先登录', 'Please log in');
 
 export function ok(c: Context, data: unknown = null): Response {
