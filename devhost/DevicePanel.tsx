@@ -24,7 +24,8 @@ export function DevicePanel({ preview, status, lang, schemeNo, onPlay, onBypass,
       {preview ? (
         <>
           <p>
-            Previewing: <strong data-testid="preview-name">{schemeName(preview.scheme, lang)}</strong>
+            Applied for listening:{' '}
+            <strong data-testid="preview-name">{schemeName(preview.scheme, lang)}</strong>
             <span class="muted">
               {' '}
               · {preview.response.sections.length} bands, preamp {preview.response.preampDb.toFixed(1)} dB
