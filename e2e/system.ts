@@ -100,6 +100,8 @@ export async function startHost(options: HostOptions = {}): Promise<HostHarness>
       payPort: 0,
       dbPath: join(dir, 'aieq.sqlite'),
       devEndpoints: true,
+      // Tests do not pick up an operator's settings (an AI provider, token lifetimes) from the shell.
+      env: {},
     });
     const code = await probe();
     browser = await launchBrowser();
