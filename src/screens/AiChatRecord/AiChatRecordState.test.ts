@@ -121,6 +121,19 @@ describe('loadSessions', () => {
     newer?.succeed([session(2), session(1)]);
     older?.succeed([session(1)]);
     expect(titles(state)).toEqual(['Session 2', 'Session 1']);
+    expect(state.loading).toBe(false);
+  });
+
+  it('shows no failure while a newer list request is still in flight', () => {
+    const { http, state } = setup();
+    state.loadSessions();
+    const [older, newer] = http.open(HttpApi.sessionList);
+    older?.fail(1002, 'Network error');
+    // Not a failure to show yet: the newer request may still bring rows.
+    expect(state.getSnapshot()).toMatchObject({ loading: true, loadFailed: false });
+    newer?.succeed([session(1)]);
+    expect(state.getSnapshot()).toMatchObject({ loading: false, loadFailed: false });
+    expect(titles(state)).toEqual(['Session 1']);
   });
 
   it('drops answers that arrive after the screen is gone', () => {

@@ -96,6 +96,10 @@ export class AiChatRecordState extends ScreenState<ChatRecordFields> implements 
     super.dispose();
   }
 
+  /**
+   * Reloads may overlap (a pin, then at once the return from a chat). Each answer replaces the rows
+   * wholesale, except one that is older than the rows shown: it would bring back a stale list.
+   */
   loadSessions(): void {
     this.setState({ loading: true, loadFailed: false });
     const seq = ++this.loadSeq;
@@ -104,15 +108,16 @@ export class AiChatRecordState extends ScreenState<ChatRecordFields> implements 
       onSuccess: (data) => {
         if (!this.mounted || seq < this.shownSeq) return;
         this.shownSeq = seq;
-        const list = data ?? [];
-        this.setState({ items: list.map((e) => this.toItem(e)), loading: false, loadFailed: false });
+        const items = (data ?? []).map((e) => this.toItem(e));
+        this.setState({ items, loading: seq < this.loadSeq, loadFailed: false });
       },
       onError: (code, message) => {
         debugLog(`sessionList 拉取失败: code=${code}, msg=${message}`);
         if (!this.mounted || seq < this.shownSeq) return;
         this.shownSeq = seq;
+        const loading = seq < this.loadSeq;
         // Rows from an earlier load stay, with no error over them.
-        this.setState((f) => ({ loading: false, loadFailed: f.items.length === 0 }));
+        this.setState((f) => ({ loading, loadFailed: !loading && f.items.length === 0 }));
       },
     });
   }
