@@ -275,16 +275,18 @@ describe('row operations', () => {
     expect(state.items).toHaveLength(1);
   });
 
-  it('sends one request per session at a time', async () => {
+  it('sends one request per operation and session at a time', () => {
     const { http, state } = withRows([session(5), session(6)]);
     const [first, second] = state.items;
     if (!first || !second) throw new Error('no rows');
     state.togglePin(first);
     state.togglePin(first);
     state.delete(first);
+    state.delete(first);
     state.delete(second);
     expect(http.open().map((call) => [call.url, call.queryParameters?.sessionId])).toEqual([
       [HttpApi.sessionPin, 5],
+      [HttpApi.sessionDelete, 5],
       [HttpApi.sessionDelete, 6],
     ]);
     http.next(HttpApi.sessionPin).fail(1002, 'Network error');

@@ -53,8 +53,8 @@ export class AiChatRecordState extends ScreenState<ChatRecordFields> implements 
   /** Numbers the list requests, so that an answer older than one already shown is dropped. */
   private loadSeq = 0;
   private shownSeq = 0;
-  /** Sessions with a pin, rename or delete request in flight: one at a time per session. */
-  private readonly busy = new Set<number>();
+  /** Operations in flight, by path and session: a second tap sends nothing until the first ends. */
+  private readonly busy = new Set<string>();
 
   constructor(private readonly deps: ChatRecordDeps) {
     super(initialFields());
@@ -187,7 +187,7 @@ export class AiChatRecordState extends ScreenState<ChatRecordFields> implements 
 
   /** Sends one session operation as query parameters of a bodiless POST, then reloads the list. */
   postOp(path: string, params: { sessionId: number } & Record<string, unknown>, done: () => void): void {
-    const id = params.sessionId;
+    const id = `${path}#${params.sessionId}`;
     if (this.busy.has(id)) return;
     this.busy.add(id);
     void this.deps.http.requestNetwork(Method.post, path, {
