@@ -13,6 +13,7 @@ function setup(settings: Partial<HostSettings> = {}, refuse = '') {
   const played: number[] = [];
   const prefs: Record<string, string>[] = [];
   const services: HostServices = {
+    listUsers: async () => [{ userId: 12, name: 'demo' }],
     createUser: async () => {
       made.push('new');
       return { userId: 12, token: 'secret-token', refreshToken: 'r1' };

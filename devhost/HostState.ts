@@ -7,7 +7,7 @@ import type { CallAnswer, Lifecycle, MethodHandler } from './bridge';
 import { PlatformError } from './bridge';
 import { computeResponse, type Response } from './response';
 import { type EqScheme, readScheme } from './scheme';
-import type { DemoUser, HostConfig, HostServices, PayOrder, PayOutcome } from './services';
+import type { DemoUser, HostConfig, HostServices, KnownUser, PayOrder, PayOutcome } from './services';
 import type { HostLang, HostSettings, UserChoice } from './settings';
 import { Store } from './store';
 
@@ -57,6 +57,8 @@ export interface HostFields {
   pid: string;
   vid: string;
   user: DemoUser | null;
+  /** Users the servers know, offered for the user id field. */
+  knownUsers: readonly KnownUser[];
   userBusy: boolean;
   userError: string;
   module: ModuleState;
@@ -122,6 +124,7 @@ export class HostState extends Store<HostFields> {
       pid: 'demo-product',
       vid: 'demo-device',
       user: null,
+      knownUsers: [],
       userBusy: false,
       userError: '',
       module: 'home',
@@ -161,6 +164,15 @@ export class HostState extends Store<HostFields> {
   }
 
   // The user
+
+  /** Refreshes the list of existing users; a failure leaves the list as it was. */
+  async loadUsers(): Promise<void> {
+    try {
+      this.setState({ knownUsers: await this.services.listUsers() });
+    } catch {
+      // the id can still be typed in
+    }
+  }
 
   /** Makes the chosen user ready: a fresh demo user, or a token for an existing one. */
   async prepareUser(): Promise<DemoUser | null> {

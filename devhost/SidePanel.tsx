@@ -24,6 +24,8 @@ export function SidePanel({ host, fields }: { host: HostState; fields: HostField
           <input
             class="narrow"
             inputMode="numeric"
+            list="known-users"
+            onFocus={() => void host.loadUsers()}
             aria-label="User id"
             value={existing ? String(settings.user) : ''}
             onChange={(e) => {
@@ -32,6 +34,13 @@ export function SidePanel({ host, fields }: { host: HostState; fields: HostField
             }}
           />
         </label>
+        <datalist id="known-users">
+          {fields.knownUsers.map((u) => (
+            <option key={u.userId} value={String(u.userId)}>
+              {u.name}
+            </option>
+          ))}
+        </datalist>
         <p class="muted" data-testid="user-status">
           {fields.userBusy
             ? 'Getting a token…'

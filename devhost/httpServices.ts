@@ -15,15 +15,20 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Posts JSON and opens the envelope; a failure becomes an error with the server's English message. */
-async function post(url: string, body: unknown = {}): Promise<Record<string, unknown>> {
+/** Sends JSON and opens the envelope; a failure becomes an error with the server's English message. */
+async function request(url: string, body?: unknown): Promise<unknown> {
   let res: Response;
   try {
-    res = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', lang: 'en' },
-      body: JSON.stringify(body),
-    });
+    res = await fetch(
+      url,
+      body === undefined
+        ? { headers: { lang: 'en' } }
+        : {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', lang: 'en' },
+            body: JSON.stringify(body),
+          },
+    );
   } catch {
     throw new Error(`Cannot reach ${new URL(url).origin}`);
   }
@@ -36,7 +41,12 @@ async function post(url: string, body: unknown = {}): Promise<Record<string, unk
   if (envelope.code !== 0) {
     throw new Error(envelope.msgEn || envelope.msg || `HTTP ${res.status} from ${new URL(url).pathname}`);
   }
-  return isMap(envelope.data) ? envelope.data : {};
+  return envelope.data;
+}
+
+async function post(url: string, body: unknown = {}): Promise<Record<string, unknown>> {
+  const data = await request(url, body);
+  return isMap(data) ? data : {};
 }
 
 function demoUser(data: Record<string, unknown>): DemoUser {
@@ -55,6 +65,15 @@ export function createHttpServices(config: HostConfig): HostServices {
   // The payment server's address has no trailing "/" (the module's rule), so it is joined by hand.
   const pay = (path: string) => `${config.payBaseUrl.replace(/\/+$/, '')}/${path}`;
   return {
+    listUsers: async () => {
+      const data = await request(api('dev/users'));
+      return (Array.isArray(data) ? data : []).filter(isMap).flatMap((u) => {
+        const userId = Number(u.userId);
+        return Number.isSafeInteger(userId)
+          ? [{ userId, name: typeof u.name === 'string' ? u.name : '' }]
+          : [];
+      });
+    },
     createUser: async () => demoUser(await post(api('dev/users'), { preset: 'rich' })),
     userToken: async (userId) => demoUser(await post(api(`dev/users/${encodeURIComponent(userId)}/tokens`))),
     describePayment: async (channel, payParams): Promise<PayOrder> => {

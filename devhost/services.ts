@@ -18,7 +18,14 @@ export interface PayOrder {
 /** How the user ended the provider's payment. */
 export type PayOutcome = 'paid' | 'cancelled' | 'abandoned' | 'failed';
 
+/** A user the servers know, for picking an existing one. */
+export interface KnownUser {
+  userId: number;
+  name: string;
+}
+
 export interface HostServices {
+  listUsers(): Promise<KnownUser[]>;
   createUser(): Promise<DemoUser>;
   userToken(userId: number): Promise<DemoUser>;
   describePayment(channel: string, payParams: Record<string, unknown>): Promise<PayOrder>;
