@@ -43,6 +43,8 @@ export const AppLifecycle = {
 /** Follows the page's visibility: hidden tab or page, frozen or restored from the back-forward cache. */
 export function watchPageLifecycle(win: Window): void {
   const doc = win.document;
+  // A host may load the module behind its own screen; it then starts in the background.
+  if (doc.visibilityState === 'hidden') AppLifecycle.report('paused');
   doc.addEventListener('visibilitychange', () => {
     AppLifecycle.report(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
   });
