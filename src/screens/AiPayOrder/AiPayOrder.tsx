@@ -53,7 +53,7 @@ export function AiPayOrder(props: PayOrderInput & { deps?: PayOrderDeps }) {
     <div class="pay">
       <div class="pay__header-bg" aria-hidden="true" />
       <AppBar centerTitle title={t('支付订单', 'Payment')} />
-      <div class="pay__body safe-body">
+      <div class="pay__body">
         <p class="pay__product">
           {t('商品信息：', 'Product: ')}
           {order.title}

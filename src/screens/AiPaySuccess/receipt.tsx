@@ -8,7 +8,7 @@ export function ReceiptPage({ title, children }: { title: string; children: Comp
     <div class="rcp">
       <div class="rcp__header-bg" aria-hidden="true" />
       <AppBar centerTitle title={title} />
-      <div class="rcp__body screen-body safe-body">{children}</div>
+      <div class="rcp__body screen-body">{children}</div>
     </div>
   );
 }
