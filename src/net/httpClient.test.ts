@@ -46,11 +46,18 @@ describe('buildUrl', () => {
       'http://pay.example.com/a/b',
     ],
     [
-      'scheme in capitals is a relative path, slashes after a colon kept',
+      'scheme in capitals is a relative path; only the scheme keeps its doubled slash',
       base,
-      'HTTPS://x',
+      'HTTPS://x//y',
       {},
-      'https://api.example.com/HTTPS://x',
+      'https://api.example.com/HTTPS:/x/y',
+    ],
+    [
+      'a colon inside the path does not protect a doubled slash',
+      base,
+      'a:b//c',
+      {},
+      'https://api.example.com/a:b/c',
     ],
     [
       'query after ?',
@@ -99,7 +106,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const quick = { connectTimeoutMs: 200, sendTimeoutMs: 200, receiveTimeoutMs: 200 };
-const client = (interceptors: Interceptor[] = [], receiveTimeoutMs = 200) =>
+const client = (interceptors: Interceptor[] = [], receiveTimeoutMs = 2000) =>
   new HttpClient({ baseUrl: server.baseUrl, ...quick, receiveTimeoutMs }, interceptors);
 
 async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {

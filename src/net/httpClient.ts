@@ -181,10 +181,12 @@ function encodeQuery(params: Record<string, unknown>): string {
   return parts.join('&');
 }
 
+const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//;
+
 /**
  * The address of a request: an "http:"/"https:" path alone, any other path appended to the base with
- * no separator added; runs of "/" after the scheme collapse to one; the query follows after "?", or "&"
- * when the address already has a "?".
+ * no separator added; after the scheme's own "//", runs of "/" collapse to one (the query and fragment
+ * are left as they are); the query follows after "?", or "&" when the address already has a "?".
  */
 export function buildUrl(
   baseUrl: string,
@@ -195,7 +197,8 @@ export function buildUrl(
   const cut = joined.search(/[?#]/);
   const address = cut < 0 ? joined : joined.slice(0, cut);
   const rest = cut < 0 ? '' : joined.slice(cut);
-  let url = address.replace(/(?<!:)\/{2,}/g, '/') + rest;
+  const scheme = SCHEME.exec(address)?.[0] ?? '';
+  let url = scheme + address.slice(scheme.length).replace(/\/{2,}/g, '/') + rest;
   const query = encodeQuery(queryParameters);
   if (query) url += (url.includes('?') ? '&' : '?') + query;
   return url;
