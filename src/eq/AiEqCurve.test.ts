@@ -98,6 +98,9 @@ describe('buildEqCurve', () => {
     expect(grid[0]).toBeCloseTo(20, 9);
     expect(grid[199]).toBeCloseTo(20000, 6);
     expect(at(grid, 120) / at(grid, 119)).toBeCloseTo(at(grid, 1) / at(grid, 0), 12);
+    const log10 = (x: number) => Math.log(x) / Math.LN10;
+    const exact = grid.map((_, i) => 10 ** (log10(20) + (i * (log10(20000) - log10(20))) / 199));
+    expect(grid).toEqual(exact);
   });
 
   it('one 6 dB peak at 1 kHz keeps its proportions within the 11 dB range', () => {

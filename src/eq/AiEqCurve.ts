@@ -110,11 +110,15 @@ export function biquadCoeff(kind: FilterKind, gainDb: number, freq: number, q: n
 }
 
 const LOG_MIN = Math.log(MIN_FREQ) / Math.LN10;
-const LOG_STEP = (Math.log(MAX_FREQ) / Math.LN10 - LOG_MIN) / (CURVE_POINTS - 1);
+const LOG_SPAN = Math.log(MAX_FREQ) / Math.LN10 - LOG_MIN;
 
 /** The grid frequencies in Hz, ascending: entry i belongs to index i of every curve. */
 export function curveFrequencies(): number[] {
-  return Array.from({ length: CURVE_POINTS }, (_, i) => 10 ** (LOG_MIN + i * LOG_STEP));
+  // i · span / 199, multiplied before dividing: a precomputed step would drift by an ulp at some points.
+  return Array.from(
+    { length: CURVE_POINTS },
+    (_, i) => 10 ** (LOG_MIN + (i * LOG_SPAN) / (CURVE_POINTS - 1)),
+  );
 }
 
 // The grid's trigonometric values are the same for every scheme, so they are computed once.
