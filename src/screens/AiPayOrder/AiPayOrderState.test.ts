@@ -112,6 +112,7 @@ describe('order flow', () => {
     ['wechat', 0],
     ['wechat', -3],
     ['paypal', 12],
+    ['toString', 12],
     ['', 12],
   ])('method %j with product %d is refused before anything is sent', (method, productId) => {
     const s = setup({ productId });

@@ -46,8 +46,11 @@ export interface PayOrderFields {
 
 export type PayChannel = 'wechat' | 'alipay';
 
-/** Each pay button's method name and the channel it pays through. */
-const CHANNELS: Readonly<Record<string, PayChannel>> = { wechat: 'wechat', alipay: 'alipay' };
+/** Each pay button's method name and the channel it pays through (a map: no inherited names match). */
+const CHANNELS: ReadonlyMap<string, PayChannel> = new Map([
+  ['wechat', 'wechat'],
+  ['alipay', 'alipay'],
+]);
 
 export const COUNTDOWN_START = 900;
 
@@ -88,7 +91,7 @@ export class AiPayOrderState extends ScreenState<PayOrderFields> {
 
   onPay(method: string): void {
     if (this.fields.paying) return;
-    const channel = CHANNELS[method];
+    const channel = CHANNELS.get(method);
     const { productId, isPack } = this.input;
     if (!channel || !(productId > 0)) {
       Toast.show(t('商品信息异常', 'Invalid product'));
@@ -134,7 +137,7 @@ export class AiPayOrderState extends ScreenState<PayOrderFields> {
     Toast.show(message);
   }
 
-  async launchNativePay(
+  private async launchNativePay(
     channel: PayChannel,
     payParams: PayParams | null,
     orderNo: string,
