@@ -1,9 +1,9 @@
 import { useScreenState } from '../../app/useScreenState';
 import { t } from '../../l10n/strings';
-import { Amount } from '../AiPayOrder/PriceLine';
-import { type ClipboardWriter, OrderNoCopier } from '../AiPaySuccess/OrderNoCopier';
-import { orDash } from '../AiPaySuccess/paySuccessTexts';
-import { InfoCard, type InfoRowData, ReceiptHead, ReceiptPage, SuccessIcon } from '../AiPaySuccess/receipt';
+import { type ClipboardWriter, OrderNoCopier } from '../payment/OrderNoCopier';
+import { orDash } from '../payment/orDash';
+import { Amount } from '../payment/PriceLine';
+import { InfoCard, type InfoRowData, ReceiptHead, ReceiptPage, SuccessIcon } from '../payment/receipt';
 import { amountPaidText, buildSubtitle, type OrderDetailsInput, statusText } from './orderDetailsTexts';
 import { RefundIcon } from './RefundIcon';
 

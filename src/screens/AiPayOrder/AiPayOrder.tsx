@@ -7,10 +7,10 @@ import { HostChannel } from '../../host/HostChannel';
 import { S, t } from '../../l10n/strings';
 import { requestLayer } from '../../net/httpUtils';
 import { AiPaySuccess } from '../AiPaySuccess/AiPaySuccess';
+import { Amount, PriceLine } from '../payment/PriceLine';
+import { yuan2 } from '../payment/price';
 import { AiPayOrderState, type PayOrderDeps, type PayOrderInput } from './AiPayOrderState';
-import { Amount, PriceLine } from './PriceLine';
 import { countdownText } from './payTexts';
-import { yuan2 } from './price';
 import './payOrder.css';
 
 export type { PayOrderInput } from './AiPayOrderState';

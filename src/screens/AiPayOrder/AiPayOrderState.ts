@@ -8,7 +8,7 @@ import { Method, type RequestLayer } from '../../net/httpUtils';
 import { asDateTime, asMap } from '../../net/readers';
 import { debugLog } from '../../platform/debugLog';
 import { OrderCreateEntity, OrderPrepayEntity } from '../../records/coinCatalogue';
-import type { PaySuccessInput } from '../AiPaySuccess/paySuccessTexts';
+import type { PaySuccessInput } from '../AiPaySuccess/AiPaySuccess';
 import { payResultMessage } from './payTexts';
 
 type Screen = Parameters<typeof AppNavigator.push>[0];

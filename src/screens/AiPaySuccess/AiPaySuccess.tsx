@@ -1,8 +1,9 @@
 import { useScreenState } from '../../app/useScreenState';
 import { S, t } from '../../l10n/strings';
-import { Amount, PriceLine } from '../AiPayOrder/PriceLine';
-import { yuan2 } from '../AiPayOrder/price';
-import { type ClipboardWriter, OrderNoCopier } from './OrderNoCopier';
+import { type ClipboardWriter, OrderNoCopier } from '../payment/OrderNoCopier';
+import { Amount, PriceLine } from '../payment/PriceLine';
+import { yuan2 } from '../payment/price';
+import { InfoCard, type InfoRowData, ReceiptHead, ReceiptPage, SuccessIcon } from '../payment/receipt';
 import {
   expireText,
   giftText,
@@ -11,7 +12,6 @@ import {
   paidText,
   payMethodText,
 } from './paySuccessTexts';
-import { InfoCard, type InfoRowData, ReceiptHead, ReceiptPage, SuccessIcon } from './receipt';
 
 export type { PaySuccessInput } from './paySuccessTexts';
 

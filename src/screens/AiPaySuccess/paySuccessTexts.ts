@@ -1,5 +1,6 @@
 import { S, t } from '../../l10n/strings';
-import { yuan2 } from '../AiPayOrder/price';
+import { orDash } from '../payment/orDash';
+import { yuan2 } from '../payment/price';
 
 /** What the checkout hands to the result page. */
 export interface PaySuccessInput {
@@ -20,12 +21,6 @@ export interface PaySuccessInput {
   bonusText: string;
   /** Validity of a bought membership; the checkout passes "". */
   validUntil: string;
-}
-
-/** A text trimmed, or "-" when nothing is left. */
-export function orDash(text: string): string {
-  const trimmed = text.trim();
-  return trimmed === '' ? '-' : trimmed;
 }
 
 export function orderTypeText(isPack: boolean): string {

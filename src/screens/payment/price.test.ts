@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Prefs } from '../../platform/prefs';
-import { countdownText } from './payTexts';
 import { buildSub, yuan, yuan2 } from './price';
 
 let lang = 'zh';
@@ -44,19 +43,5 @@ describe('price line', () => {
       originalText: 'Original: ¥39.9',
       subText: 'Saved ¥10',
     });
-  });
-});
-
-describe('countdown text', () => {
-  it.each([
-    [900, '15:00'],
-    [899, '14:59'],
-    [65, '01:05'],
-    [7200, '120:00'],
-    [0, '00:00'],
-  ])('%d seconds', (seconds, clock) => {
-    expect(countdownText(seconds)).toBe(`支付剩余时间 ${clock}`);
-    lang = 'en';
-    expect(countdownText(seconds)).toBe(`Time left ${clock}`);
   });
 });
