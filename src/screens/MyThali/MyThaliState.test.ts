@@ -125,6 +125,12 @@ describe('MyThaliState', () => {
       '{foo}',
       '2025.01.01 至 2025.12.31',
     ],
+    [
+      'dates that are not dates go in as written',
+      { startTime: '即日$&', endTime: "长期$'" },
+      '{startDate}至{endDate}',
+      "即日$&至长期$'",
+    ],
     ['no end date', { startTime: '2025-01-01' }, '', ''],
   ])('period text: %s', (_name, json, template, text) => {
     const { http, state } = setup();
@@ -148,6 +154,7 @@ describe('MyThaliState', () => {
       '加送{extraPoints}枚 {startDate}起至{endDate}',
       '加送1,500枚 2025.02.01起至2026.01.31',
     ],
+    ['a "$" in a date', { startTime: '$$' }, '{startDate}起', '', '$$起'],
     ['unknown placeholder', { pointsPerCycle: 3000 }, '每月{foo}', '', ''],
     ['no template', { extraPoints: 2 }, '每月', '', ''],
   ])('grant text: %s', (_name, json, without, withBonus, text) => {

@@ -164,10 +164,11 @@ export class MyThaliState extends ScreenState<MyPlanFields> {
     const end = formatDate(member.endTime);
     const template = this.configText('periodText');
     if (template !== '') {
+      // Replacer functions: a "$" in a server date must come out as written, not as a pattern.
       const filled = template
-        .replaceAll('{startDate}', start)
-        .replaceAll('{endDate}', end)
-        .replaceAll('{months}', String(member.grantMonths ?? 0));
+        .replaceAll('{startDate}', () => start)
+        .replaceAll('{endDate}', () => end)
+        .replaceAll('{months}', () => String(member.grantMonths ?? 0));
       if (!filled.includes('{')) return filled;
     }
     return start !== '' && end !== '' ? `${start} ${t('至', 'to')} ${end}` : '';
@@ -180,11 +181,11 @@ export class MyThaliState extends ScreenState<MyPlanFields> {
     const template = this.configText(extra < 1 ? 'grantTextWithoutBonus' : 'grantTextWithBonus');
     if (template === '') return '';
     const filled = template
-      .replaceAll('{months}', String(member.grantMonths ?? 0))
-      .replaceAll('{extraPoints}', formatCount(extra))
-      .replaceAll('{pointsPerCycle}', formatCount(member.pointsPerCycle ?? 0))
-      .replaceAll('{startDate}', formatDate(member.startTime))
-      .replaceAll('{endDate}', formatDate(member.endTime));
+      .replaceAll('{months}', () => String(member.grantMonths ?? 0))
+      .replaceAll('{extraPoints}', () => formatCount(extra))
+      .replaceAll('{pointsPerCycle}', () => formatCount(member.pointsPerCycle ?? 0))
+      .replaceAll('{startDate}', () => formatDate(member.startTime))
+      .replaceAll('{endDate}', () => formatDate(member.endTime));
     // A placeholder left over would show as raw braces: no line at all instead.
     return filled.includes('{') ? '' : filled;
   }
