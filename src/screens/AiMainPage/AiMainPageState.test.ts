@@ -608,9 +608,14 @@ describe('rename', () => {
     await state.renameSession(ask);
     expect(ask).not.toHaveBeenCalled();
     const other = setup(5);
-    await other.state.renameSession(async () => null);
+    other.state.initState();
+    const dismiss = vi.fn(async () => null);
+    const done = other.state.renameSession(dismiss);
+    await vi.waitFor(() => expect(dismiss).toHaveBeenCalledOnce());
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(
       http.callsTo(HttpApi.sessionRename).length + other.http.callsTo(HttpApi.sessionRename).length,
     ).toBe(0);
+    await done;
   });
 });
