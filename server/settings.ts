@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { type FaultKind, isFaultKind } from './http/faults';
 
 /** Everything an operator may change, read once at start-up. */
 export interface ServerSettings {
@@ -30,6 +31,8 @@ export interface ServerSettings {
   wechatMchId: string;
   alipayAppId: string;
   payNotifyUrl: string;
+  /** Fault mode from the start: the kinds of broken answers dealt by turns; empty: off. */
+  faults: FaultKind[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -72,6 +75,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     wechatMchId: env.AIEQ_WECHAT_MCHID?.trim() || '1900000109',
     alipayAppId: env.AIEQ_ALIPAY_APPID?.trim() || '2021000000000001',
     payNotifyUrl: env.AIEQ_PAY_NOTIFY_URL?.trim() || 'http://127.0.0.1/provider/notify',
+    faults: list(env.AIEQ_FAULTS, []).filter(isFaultKind),
   };
 }
 

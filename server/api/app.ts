@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { requireUser } from '../http/auth';
 import { cors } from '../http/cors';
 import { ApiError, Code, fail, notFound, serverError } from '../http/envelope';
+import { faultRoutes, faults } from '../http/faults';
 import type { Services } from '../services';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
@@ -22,6 +23,8 @@ export function baseApp(services: Services): Hono {
       onError: (c) => fail(c, new ApiError(Code.tooLarge, '请求体过大', 'The request body is too large')),
     }),
   );
+  // Off unless switched on; after the cross-origin rule, so that broken answers still reach the page.
+  app.use('*', faults(services));
   app.onError((err, c) => (err instanceof ApiError ? fail(c, err) : serverError(c)));
   app.notFound((c) => fail(c, notFound('接口不存在', 'No such endpoint')));
   return app;
@@ -31,7 +34,10 @@ export function baseApp(services: Services): Hono {
 export function createApiApp(services: Services): Hono {
   const app = baseApp(services);
   app.route('/lgn', authRoutes(services));
-  if (services.settings.devEndpoints) app.route('/dev', devRoutes(services));
+  if (services.settings.devEndpoints) {
+    app.route('/dev/faults', faultRoutes(services));
+    app.route('/dev', devRoutes(services));
+  }
   const api = new Hono();
   api.use('*', requireUser(services.tokens));
   api.route('/v2/ai', sessionRoutes(services));
