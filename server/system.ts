@@ -46,7 +46,8 @@ export interface RunningSystem {
   stop(): Promise<void>;
 }
 
-type Fetch = (request: Request) => Response | Promise<Response>;
+/** `env` carries Node's request and response, which the fault mode needs to drop a connection. */
+type Fetch = (request: Request, env: unknown) => Response | Promise<Response>;
 
 /** A listener bound before its handler exists: the apps need the final origins, known only once bound. */
 async function listen(
@@ -54,7 +55,7 @@ async function listen(
   port: number,
 ): Promise<{ server: Server; port: number; use(f: Fetch): void }> {
   let handler: Fetch = () => new Response('starting', { status: 503 });
-  const server = createServer(getRequestListener((request) => handler(request)));
+  const server = createServer(getRequestListener((request, env) => handler(request, env)));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -161,10 +162,10 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
   const api = createApiApp(services);
   const payApp = createPayApp(services);
   const site = hostSite(distDir, { modulePath: `${MODULE_PATH}/`, apiBaseUrl: `${origin}/`, payBaseUrl });
-  main.use((request) =>
-    isHostPath(new URL(request.url).pathname) ? site.fetch(request) : api.fetch(request),
+  main.use((request, env) =>
+    isHostPath(new URL(request.url).pathname) ? site.fetch(request) : api.fetch(request, env),
   );
-  pay.use((request) => payApp.fetch(request));
+  pay.use((request, env) => payApp.fetch(request, env));
 
   let stopped: Promise<void> | null = null;
   return {
