@@ -20,6 +20,8 @@ export function RenameForm({ title, variant, close }: RenameFormProps) {
   const input = useRef<HTMLInputElement>(null);
   const accepted = useRef(title);
   const composing = useRef(false);
+  /** Whether the edit under way replaces a selection rather than inserting at the cursor. */
+  const replacing = useRef(false);
 
   useLayoutEffect(() => {
     const el = input.current;
@@ -29,11 +31,17 @@ export function RenameForm({ title, variant, close }: RenameFormProps) {
     el.select();
   }, [title]);
 
+  const noteSelection = (): void => {
+    const el = input.current;
+    replacing.current = el !== null && el.selectionStart !== el.selectionEnd;
+  };
+
   const enforceLimit = (): void => {
     const el = input.current;
     // An input method still composing owns the text; the limit applies once the word is committed.
     if (!el || composing.current) return;
-    const kept = limitEdit(accepted.current, el.value, TITLE_LIMIT);
+    const kept = limitEdit(accepted.current, el.value, TITLE_LIMIT, replacing.current);
+    replacing.current = false;
     if (kept !== el.value) {
       const cursor = Math.min(el.selectionStart ?? kept.length, kept.length);
       el.value = kept;
@@ -61,9 +69,13 @@ export function RenameForm({ title, variant, close }: RenameFormProps) {
         autocomplete="off"
         enterKeyHint="done"
         placeholder={t('请输入会话名称', 'Enter a conversation name')}
+        onBeforeInput={() => {
+          if (!composing.current) noteSelection();
+        }}
         onInput={enforceLimit}
         onCompositionStart={() => {
           composing.current = true;
+          noteSelection();
         }}
         onCompositionEnd={() => {
           composing.current = false;

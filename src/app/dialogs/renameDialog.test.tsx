@@ -82,6 +82,14 @@ describe.each([
     type(`${'一'.repeat(30)}二`);
     expect(input()?.value).toBe('一'.repeat(30));
   });
+
+  it('takes a long paste over the full title selected at opening, cut to 30 characters', async () => {
+    void dialog.show('一'.repeat(30));
+    await vi.waitFor(() => expect(input()).not.toBeNull());
+    input()?.dispatchEvent(new InputEvent('beforeinput', { bubbles: true, inputType: 'insertFromPaste' }));
+    type('二'.repeat(35));
+    expect(input()?.value).toBe('二'.repeat(30));
+  });
 });
 
 describe('limitEdit', () => {
@@ -90,12 +98,13 @@ describe('limitEdit', () => {
     ['an edit within the limit', 'abc', 'abcd', 'abcd'],
     ['a paste that overflows is cut at the limit', 'abc', `abc${'x'.repeat(40)}`, `abc${'x'.repeat(27)}`],
     ['typing into a full text is refused', full, `${full}b`, full],
+    ['a paste over a selection of a full text keeps what fits', full, 'c'.repeat(35), 'c'.repeat(30), true],
     ['an emoji outside the basic plane is one character', '', '😀'.repeat(31), '😀'.repeat(30)],
     // A flag is two characters to the server; the cut never leaves half of one behind.
     ['a cut keeps whole flags', 'a'.repeat(28), `${'a'.repeat(29)}🇨🇳`, 'a'.repeat(29)],
     ['an over-long opening title may shrink', 'b'.repeat(40), 'b'.repeat(39), 'b'.repeat(39)],
     ['an over-long opening title may not grow', 'b'.repeat(40), 'b'.repeat(41), 'b'.repeat(40)],
-  ])('%s', (_name, previous, next, kept) => {
-    expect(limitEdit(previous, next, 30)).toBe(kept);
+  ])('%s', (_name, previous, next, kept, replacedSelection = false) => {
+    expect(limitEdit(previous, next, 30, replacedSelection)).toBe(kept);
   });
 });
