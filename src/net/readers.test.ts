@@ -160,7 +160,11 @@ describe('asDateTime', () => {
     ['blank separator, local', '2024-01-02 03:04:05', local(2024, 1, 2, 3, 4, 5)],
     ['T separator with fraction, local', '2024-01-02T03:04:05.678', local(2024, 1, 2, 3, 4, 5, 678)],
     ['Z is UTC', '2024-01-02T03:04:05Z', utc('2024-01-02T03:04:05Z')],
-    ['microseconds cut to milliseconds, comma', '2024-01-02T03:04:05,2999999Z', utc('2024-01-02T03:04:05.299Z')],
+    [
+      'microseconds cut to milliseconds, comma',
+      '2024-01-02T03:04:05,2999999Z',
+      utc('2024-01-02T03:04:05.299Z'),
+    ],
     ['offset', '2024-01-02T03:04:05+08:00', utc('2024-01-01T19:04:05Z')],
     ['offset without colon', '2024-01-02T03:04:05-0130', utc('2024-01-02T04:34:05Z')],
     ['13th month', '2024-13-01', null],
