@@ -10,11 +10,12 @@ import {
   HistoryFrame,
   HistoryHeader,
   HistorySheet,
+  RecordRows,
   sheetOption,
 } from '../AiUseRecord/historyParts';
 import { AiRechargeRecordState, type FilterChoice, type RechargeRecordDeps } from './AiRechargeRecordState';
 import { RechargeRecordCard } from './RechargeRecordCard';
-import { RechargeStatus, statusLabel } from './rechargeRecord';
+import { type RechargeRecord, RechargeStatus, statusLabel } from './rechargeRecord';
 
 /** The status filter sheet; resolves with the chosen value, or null for cancel or a tap outside. */
 function openFilterSheet(): Promise<FilterChoice | null> {
@@ -47,6 +48,12 @@ export function AiRechargeRecord({ deps }: { deps?: RechargeRecordDeps }) {
     if (pageKey !== undefined) state.attachPage(pageKey);
   }, [state, pageKey]);
 
+  // Keyed by the place among all loaded rows, so a card keeps its node when the filter changes.
+  const renderCard = (record: RechargeRecord, index: number) =>
+    state.isVisible(record) ? (
+      <RechargeRecordCard key={index} record={record} onOpen={state.openDetail} />
+    ) : null;
+
   return (
     <HistoryFrame
       scrollController={state.scrollController}
@@ -60,12 +67,7 @@ export function AiRechargeRecord({ deps }: { deps?: RechargeRecordDeps }) {
         />
       }
     >
-      {fields.records.map((record, index) =>
-        // Keyed by the place among all loaded rows, so a card keeps its node when the filter changes.
-        state.isVisible(record) ? (
-          <RechargeRecordCard key={index} record={record} onOpen={state.openDetail} />
-        ) : null,
-      )}
+      <RecordRows records={fields.records} renderRow={renderCard} version={fields.statusFilter} />
       <HistoryFooter footer={state.footer} text={state.footerText} />
     </HistoryFrame>
   );

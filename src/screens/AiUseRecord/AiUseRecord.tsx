@@ -3,8 +3,16 @@ import { useScreenState } from '../../app/useScreenState';
 import { t } from '../../l10n/strings';
 import { requestLayer } from '../../net/httpUtils';
 import { AiUseRecordState, type UseRecordDeps } from './AiUseRecordState';
-import { HistoryFooter, HistoryFrame, HistoryHeader, HistorySheet, sheetOption } from './historyParts';
+import {
+  HistoryFooter,
+  HistoryFrame,
+  HistoryHeader,
+  HistorySheet,
+  RecordRows,
+  sheetOption,
+} from './historyParts';
 import { UseRecordCard } from './UseRecordCard';
+import type { UseRecord } from './useRecord';
 
 /** The filter sheet: one choice and cancel, both of which only close it. */
 function openFilterSheet(): Promise<null> {
@@ -18,6 +26,9 @@ function openFilterSheet(): Promise<null> {
     { kind: 'sheet' },
   );
 }
+
+// Rows only grow at the end or are replaced whole, so the position is a stable key.
+const renderCard = (record: UseRecord, index: number) => <UseRecordCard key={index} record={record} />;
 
 function defaultDeps(): UseRecordDeps {
   return { http: requestLayer, filterSheet: openFilterSheet };
@@ -39,10 +50,7 @@ export function AiUseRecord({ deps }: { deps?: UseRecordDeps }) {
         />
       }
     >
-      {fields.records.map((record, index) => (
-        // Rows only grow at the end or are replaced whole, so the position is a stable key.
-        <UseRecordCard key={index} record={record} />
-      ))}
+      <RecordRows records={fields.records} renderRow={renderCard} />
       <HistoryFooter footer={state.footer} text={state.footerText} />
     </HistoryFrame>
   );

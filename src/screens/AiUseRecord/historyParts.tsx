@@ -1,9 +1,9 @@
-import type { ComponentChildren } from 'preact';
+import { Component, type ComponentChild, type ComponentChildren } from 'preact';
 import { useCallback } from 'preact/hooks';
 import { AppBar } from '../../app/AppBar';
 import { AppNavigator } from '../../app/AppNavigator';
 import { t } from '../../l10n/strings';
-import type { ListFooter } from './paging';
+import { type ListFooter, PAGE_SIZE } from './paging';
 import type { ScrollController } from './ScrollController';
 import './history.css';
 
@@ -38,6 +38,65 @@ export function HistoryFrame({ scrollController, headerGap, header, children }: 
       </div>
     </div>
   );
+}
+
+interface ChunkProps<R> {
+  rows: readonly R[];
+  /** Index of the chunk's first row among all rows. */
+  first: number;
+  renderRow: (row: R, index: number) => ComponentChild;
+  /** Anything else the rows depend on (the recharge filter); a change renders every chunk again. */
+  version: unknown;
+}
+
+function sameRows<R>(a: readonly R[], b: readonly R[]): boolean {
+  return a.length === b.length && a.every((row, i) => row === b[i]);
+}
+
+class RowChunk<R> extends Component<ChunkProps<R>> {
+  override shouldComponentUpdate(next: ChunkProps<R>): boolean {
+    return next.version !== this.props.version || !sameRows(next.rows, this.props.rows);
+  }
+
+  override render() {
+    const { rows, first, renderRow } = this.props;
+    return <div class="hist__chunk">{rows.map((row, i) => renderRow(row, first + i))}</div>;
+  }
+}
+
+export interface RecordRowsProps<R> {
+  records: readonly R[];
+  /** Gives the card of a row, or null to leave the row out; `index` is its place among all rows. */
+  renderRow: (row: R, index: number) => ComponentChild;
+  version?: unknown;
+}
+
+/**
+ * The cards in groups of one page, each group its own layout boundary. Loaded rows never change, so
+ * appending a page renders and lays out only the new group, however long the list has grown, and a
+ * change of the loading flag alone renders no row at all.
+ */
+export class RecordRows<R> extends Component<RecordRowsProps<R>> {
+  override shouldComponentUpdate(next: RecordRowsProps<R>): boolean {
+    return next.records !== this.props.records || next.version !== this.props.version;
+  }
+
+  override render() {
+    const { records, renderRow, version } = this.props;
+    const chunks: ComponentChild[] = [];
+    for (let first = 0; first < records.length; first += PAGE_SIZE) {
+      chunks.push(
+        <RowChunk
+          key={first}
+          rows={records.slice(first, first + PAGE_SIZE)}
+          first={first}
+          renderRow={renderRow}
+          version={version}
+        />,
+      );
+    }
+    return chunks;
+  }
 }
 
 export interface HistoryHeaderProps {
