@@ -18,7 +18,7 @@ import { RechargeRecordCard } from './RechargeRecordCard';
 import { type RechargeRecord, RechargeStatus, statusLabel } from './rechargeRecord';
 
 /** The status filter sheet; resolves with the chosen value, or null for cancel or a tap outside. */
-function openFilterSheet(): Promise<FilterChoice | null> {
+export function showFilterSheet(): Promise<FilterChoice | null> {
   return showModal<FilterChoice>(
     (close) => (
       <HistorySheet title={t('请选择充值类型', 'Select recharge type')}>
@@ -35,7 +35,7 @@ function openFilterSheet(): Promise<FilterChoice | null> {
 function defaultDeps(): RechargeRecordDeps {
   return {
     http: requestLayer,
-    filterSheet: openFilterSheet,
+    filterSheet: showFilterSheet,
     orderDetails: (input) => <AiOrderDetails {...input} />,
   };
 }

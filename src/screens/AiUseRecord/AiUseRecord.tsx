@@ -15,7 +15,7 @@ import { UseRecordCard } from './UseRecordCard';
 import type { UseRecord } from './useRecord';
 
 /** The filter sheet: one choice and cancel, both of which only close it. */
-function openFilterSheet(): Promise<null> {
+export function showFilterSheet(): Promise<null> {
   return showModal<null>(
     (close) => (
       <HistorySheet title={t('筛选', 'Filter')}>
@@ -31,7 +31,7 @@ function openFilterSheet(): Promise<null> {
 const renderCard = (record: UseRecord, index: number) => <UseRecordCard key={index} record={record} />;
 
 function defaultDeps(): UseRecordDeps {
-  return { http: requestLayer, filterSheet: openFilterSheet };
+  return { http: requestLayer, filterSheet: showFilterSheet };
 }
 
 /** The coin usage history, one card per charge, loading further pages as the user nears the end. */
