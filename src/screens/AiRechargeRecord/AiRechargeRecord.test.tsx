@@ -53,7 +53,9 @@ async function choose(label: string): Promise<void> {
     (b) => b.textContent === label,
   );
   act(() => option?.click());
-  await act(() => vi.runAllTimersAsync());
+  await act(async () => {
+    await vi.runAllTimersAsync();
+  });
 }
 
 beforeEach(() => {
@@ -121,7 +123,9 @@ describe('AiRechargeRecord view', () => {
       'Cancel',
     ]);
     act(() => document.querySelector<HTMLButtonElement>('.hist-sheet__cancel')?.click());
-    await act(() => vi.runAllTimersAsync());
+    await act(async () => {
+      await vi.runAllTimersAsync();
+    });
     expect(text('.hist__filter')).toBe('All');
 
     await choose('Refunded');

@@ -62,7 +62,9 @@ describe('AiUseRecord view', () => {
       ['Cancel', true],
     ]);
     act(() => (options[0] as HTMLButtonElement).click());
-    await act(() => vi.runAllTimersAsync());
+    await act(async () => {
+      await vi.runAllTimersAsync();
+    });
     expect(document.querySelector('.hist-sheet')).toBeNull();
     expect(text('.hist__filter')).toBe('All');
     expect(http.calls).toHaveLength(1);
