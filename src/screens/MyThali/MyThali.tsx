@@ -75,7 +75,7 @@ function buildMemberCard(state: MyThaliState, member: CoinOverviewMember) {
         <RingCanvas sweep={ringSweep(days, new Date())} />
         <div class="mth-ring__inside">
           <span class="mth-ring__days">{days === null ? '--' : String(days)}</span>
-          <span class="mth-ring__label mth-ellipsis">{state.lblRemainingDays}</span>
+          <span class="mth-ring__label">{state.lblRemainingDays}</span>
         </div>
       </div>
       <div class="mth-card__info">
