@@ -12,7 +12,7 @@ import {
   HistorySheet,
   RecordRows,
   sheetOption,
-} from '../AiUseRecord/historyParts';
+} from '../history/historyParts';
 import { AiRechargeRecordState, type FilterChoice, type RechargeRecordDeps } from './AiRechargeRecordState';
 import { RechargeRecordCard } from './RechargeRecordCard';
 import { type RechargeRecord, RechargeStatus, statusLabel } from './rechargeRecord';

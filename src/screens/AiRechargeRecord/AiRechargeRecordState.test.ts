@@ -4,7 +4,7 @@ import { Toast } from '../../app/toast';
 import { HttpApi } from '../../net/httpApi';
 import { Prefs } from '../../platform/prefs';
 import type { OrderDetailsInput } from '../AiOrderDetails/AiOrderDetails';
-import { FakeScrollSurface } from '../AiUseRecord/fakeScrollSurface';
+import { FakeScrollSurface } from '../history/fakeScrollSurface';
 import { FakeRequestLayer } from '../testing/fakeRequestLayer';
 import { AiRechargeRecordState, type FilterChoice } from './AiRechargeRecordState';
 import { RechargeStatus } from './rechargeRecord';

@@ -14,8 +14,8 @@ import {
   pageToAsk,
   shouldLoadMore,
   withPage,
-} from '../AiUseRecord/paging';
-import { ScrollController } from '../AiUseRecord/ScrollController';
+} from '../history/paging';
+import { ScrollController } from '../history/ScrollController';
 import {
   orderDetailsArgs,
   type RechargeRecord,

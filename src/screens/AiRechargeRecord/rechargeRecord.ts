@@ -1,7 +1,7 @@
 import { langCode, pickLang, t } from '../../l10n/strings';
 import type { IncomeListElement } from '../../records/coinLog';
 import type { OrderDetailsInput } from '../AiOrderDetails/AiOrderDetails';
-import { formatTime } from '../AiUseRecord/formatTime';
+import { formatTime } from '../history/formatTime';
 
 /** What a row of the recharge history means; its label and colour tell the user. */
 export const RechargeStatus = {

@@ -2,7 +2,6 @@ import { showModal } from '../../app/dialogs/showModal';
 import { useScreenState } from '../../app/useScreenState';
 import { t } from '../../l10n/strings';
 import { requestLayer } from '../../net/httpUtils';
-import { AiUseRecordState, type UseRecordDeps } from './AiUseRecordState';
 import {
   HistoryFooter,
   HistoryFrame,
@@ -10,7 +9,8 @@ import {
   HistorySheet,
   RecordRows,
   sheetOption,
-} from './historyParts';
+} from '../history/historyParts';
+import { AiUseRecordState, type UseRecordDeps } from './AiUseRecordState';
 import { UseRecordCard } from './UseRecordCard';
 import type { UseRecord } from './useRecord';
 

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from '../../app/toast';
 import { HttpApi } from '../../net/httpApi';
 import { Prefs } from '../../platform/prefs';
+import { FakeScrollSurface } from '../history/fakeScrollSurface';
 import { FakeRequestLayer } from '../testing/fakeRequestLayer';
 import { AiUseRecordState } from './AiUseRecordState';
-import { FakeScrollSurface } from './fakeScrollSurface';
 
 function row(n: number) {
   return { id: n, summary: `对话 ${n}`, cost: n, createTime: '2025-03-01T08:05:09' };

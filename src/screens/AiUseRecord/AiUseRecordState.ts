@@ -12,8 +12,8 @@ import {
   pageToAsk,
   shouldLoadMore,
   withPage,
-} from './paging';
-import { ScrollController } from './ScrollController';
+} from '../history/paging';
+import { ScrollController } from '../history/ScrollController';
 import { toRecord, type UseRecord } from './useRecord';
 
 export interface UseRecordFields extends PagingFields<UseRecord> {

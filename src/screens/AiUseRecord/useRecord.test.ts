@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Prefs } from '../../platform/prefs';
 import { ConsumeListElement } from '../../records/coinLog';
-import { formatTime } from './formatTime';
+import { formatTime } from '../history/formatTime';
 import { CoinType, toRecord } from './useRecord';
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,6 +1,6 @@
 import { pickLang, t } from '../../l10n/strings';
 import type { ConsumeListElement } from '../../records/coinLog';
-import { formatTime } from './formatTime';
+import { formatTime } from '../history/formatTime';
 
 /** The coin a charge was paid in; there is one kind, shown with its icon and amount colour. */
 export const CoinType = {
