@@ -336,19 +336,19 @@ export class OrderService {
     const plan = planById(this.db, order.product_id);
     if (!plan) throw notFound('套餐不存在', 'Plan not found');
     const member = startMembership(this.db, this.ledger, order.user_id, plan, order.order_no);
-    if (plan.bonus_points > 0) {
-      this.ledger.income(order.user_id, {
-        changeType: 'RECHARGE',
-        pool: 'PERMANENT',
-        change: plan.bonus_points,
-        orderNo: order.order_no,
-        membershipId: member.id,
-        typeLabel: '会员开通',
-        typeLabelEn: 'Membership',
-        remark: `${plan.plan_name} 开通赠送`,
-        remarkEn: `${plan.plan_name_en} bonus`,
-      });
-    }
+    // Written even without bonus coins: this row is where the paid plan shows in the recharge history.
+    const bonus = plan.bonus_points > 0;
+    this.ledger.income(order.user_id, {
+      changeType: 'RECHARGE',
+      pool: 'PERMANENT',
+      change: Math.max(0, plan.bonus_points),
+      orderNo: order.order_no,
+      membershipId: member.id,
+      typeLabel: '会员开通',
+      typeLabelEn: 'Membership',
+      remark: bonus ? `${plan.plan_name} 开通赠送` : `${plan.plan_name} 开通`,
+      remarkEn: bonus ? `${plan.plan_name_en} bonus` : `${plan.plan_name_en} started`,
+    });
   }
 
   /** Reverses a paid order: REFUND rows take back what it credited (never below zero). */

@@ -139,6 +139,18 @@ describe('payment server', () => {
     ]);
   });
 
+  it('lists a plan without bonus coins in the recharge history with its price', async () => {
+    const u = await server.newUser();
+    const { created, prepaid } = await order(u, { planId: 1 });
+    expect((await notify('wechat', prepaid.payParams)).json.data.credited).toBe(true);
+    const paid = (await income(u)).list.filter(
+      (r: { orderNo: string | null }) => r.orderNo === created.orderNo,
+    );
+    expect(
+      paid.map((r: { changeType: string; amount: number | null }) => [r.changeType, r.amount]),
+    ).toContainEqual(['RECHARGE', created.amount]);
+  });
+
   it('credits once when confirmations race', async () => {
     const u = await server.newUser();
     const { prepaid } = await order(u, { packId: 1 });
