@@ -26,12 +26,14 @@ async function shape(res: Response): Promise<string> {
   }
 }
 
-/** How a request ended when no answer came: the socket error's code. */
+/** How a request ended whose answer broke off: the socket error's code. */
 async function failureCode(request: Promise<Response>): Promise<string> {
-  const error = await request.then(
-    () => null,
-    (e: unknown) => e,
-  );
+  const error = await request
+    .then((res) => res.text())
+    .then(
+      () => null,
+      (e: unknown) => e,
+    );
   expect(error).toBeInstanceOf(TypeError);
   return String((error as { cause?: { code?: string } }).cause?.code);
 }
@@ -60,7 +62,7 @@ describe('fault mode', () => {
     expect(await shape(await overview())).toBe(expected);
   });
 
-  it('resets the connection without an answer', async () => {
+  it('resets the connection in the middle of the answer', async () => {
     await plan({ kinds: ['reset'], times: 1 });
     expect(await failureCode(overview())).toMatch(/ECONNRESET|UND_ERR_SOCKET/);
     expect(await shape(await overview())).toBe('200 code=0');

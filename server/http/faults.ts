@@ -3,7 +3,6 @@
  * screen can be driven through each failure against the real servers. Off unless a setting or the
  * development endpoint turns it on; both servers of one system share one switch.
  */
-import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import type { Services } from '../services';
 import { badParam, ok } from './envelope';
@@ -105,13 +104,26 @@ function socketOf(c: Context): { resetAndDestroy(): void; destroyed: boolean } |
   return env?.incoming?.socket ?? null;
 }
 
-/** Drops the connection without an answer: the client sees it reset. */
+/**
+ * Drops the connection in the middle of the answer: its headers and the start of its body, then a
+ * reset. Dropped any earlier, a browser would quietly send the request again on a fresh connection
+ * (it does so when a reused connection closes before any answer) and the fault would go unseen.
+ */
 function reset(c: Context): Response {
   const socket = socketOf(c);
   if (!socket) return c.text('', 502);
-  if (!socket.destroyed) socket.resetAndDestroy();
-  // Tells the Node adapter that nothing is left to write (a copy, since later middleware adds headers).
-  return new Response(null, { headers: RESPONSE_ALREADY_SENT.headers });
+  const body = new ReadableStream<Uint8Array>({
+    start: (controller) => controller.enqueue(new TextEncoder().encode('{"code":0,"msg":"')),
+    // Asked for the rest once the start has gone out: give the socket a moment to send it, then reset.
+    pull: () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => {
+          if (!socket.destroyed) socket.resetAndDestroy();
+          resolve();
+        }, 20),
+      ),
+  });
+  return c.body(body, 200, { 'Content-Type': 'application/json', 'Content-Length': '64' });
 }
 
 function waitOrAbort(ms: number, signal: AbortSignal): Promise<void> {

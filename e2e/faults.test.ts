@@ -1,0 +1,310 @@
+import type { Frame } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { FaultKind } from '../server/http/faults';
+import { type HostHarness, startHost } from './system';
+
+// Every screen of the module driven through every kind of broken answer of the reference servers, in
+// one running system: each shows what it should (a toast, a retry block, the empty or previous state),
+// no spinner is left turning, and the page raises nothing.
+
+let h: HostHarness;
+let frame: Frame;
+let token = '';
+/** Errors the page raised or logged: uncaught exceptions, unhandled rejections, console errors. */
+const errors: string[] = [];
+
+/** What the user reads for each fault, through the request layer's mapping (Chinese). */
+const MESSAGE: Record<FaultKind, string> = {
+  empty: '数据解析错误！',
+  list: '数据解析错误！',
+  garbage: '数据解析错误！',
+  serverError: '服务器开小差了',
+  unauthorized: '请先登录',
+  stall: '响应超时！',
+  reset: '网络异常，请检查你的网络！',
+};
+const KINDS = Object.keys(MESSAGE) as FaultKind[];
+
+async function faults(body: Record<string, unknown>): Promise<{ dealt: Partial<Record<FaultKind, number>> }> {
+  const res = await fetch(`${h.system.apiBaseUrl}dev/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body.kinds === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await res.json()) as { code: number; data: { dealt: Partial<Record<FaultKind, number>> } };
+  expect(json.code, JSON.stringify(json)).toBe(0);
+  return json.data;
+}
+
+const dealt = async (): Promise<number> => {
+  const res = await fetch(`${h.system.apiBaseUrl}dev/faults`);
+  const json = (await res.json()) as { data: { dealt: Record<string, number> } };
+  return Object.values(json.data.dealt).reduce((a, b) => a + b, 0);
+};
+
+/**
+ * Faults the next requests to `paths` with `kind`, then runs `act`. A stall is carried past the
+ * module's receive time-out by moving the page's clock on once the stalled requests are in.
+ */
+async function withFault(
+  kind: FaultKind,
+  paths: string[],
+  act: () => Promise<void>,
+  stalled = 1,
+): Promise<void> {
+  await faults({ kinds: [kind], paths, times: stalled });
+  await act();
+  await expect.poll(dealt).toBe(stalled);
+  if (kind === 'stall') await h.page.clock.fastForward(15_500);
+}
+
+/** The page on top of the module's stack (pages on their way out are left aside). */
+const top = () => frame.locator('.page:not(.page--leaving):not(.page--replaced)').last();
+const toast = () => frame.locator('.toast-layer .toast:not(.toast--out)');
+
+async function expectToast(text: string): Promise<void> {
+  await expect.poll(() => toast().textContent()).toBe(text);
+}
+
+/** Nothing is left turning: no spinner, progress layer or busy card anywhere in the module. */
+async function expectSettled(): Promise<void> {
+  await expect
+    .poll(() => frame.locator('[class*="spinner"], [role="progressbar"], [aria-busy="true"]').count())
+    .toBe(0);
+}
+
+async function back(): Promise<void> {
+  const pages = await frame.locator('.page:not(.page--leaving)').count();
+  await top().locator('.app-bar__back').click();
+  await until(
+    'the page to close',
+    async () => (await frame.locator('.page:not(.page--leaving)').count()) < pages,
+  );
+}
+
+async function toHome(): Promise<void> {
+  while ((await frame.locator('.page:not(.page--leaving)').count()) > 1) await back();
+  await until('the pages to close', async () => (await frame.locator('.page--leaving').count()) === 0);
+}
+
+async function openQuota(): Promise<void> {
+  await frame.locator('.acr-quota').click();
+  await top().locator('.aqm').waitFor();
+}
+
+async function openRecharge(): Promise<void> {
+  await openQuota();
+  await top().locator('.aqm-bottom .aqm-gold').click();
+  await top().locator('.arc').waitFor();
+}
+
+const moduleFrames = () =>
+  h.page.frames().filter((f) => new URL(f.url(), 'http://x').pathname.startsWith('/module/'));
+
+/** Waits until `check` holds; unlike expect.poll it also works in the set-up hooks. */
+async function until(what: string, check: () => boolean | Promise<boolean>, ms = 15_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Closes the module from the host (system back on its home screen) and opens it again. */
+async function restart(): Promise<void> {
+  const old = frame;
+  await toHome();
+  await h.click('Back');
+  await h.page.getByTestId('host-home').waitFor();
+  const boots = h.consoleLines.filter((l) => l.includes('launchArgs keys=')).length;
+  await h.click('Open AI EQ');
+  await until('the module to open again', () => moduleFrames().some((f) => f !== old && !f.isDetached()));
+  frame = moduleFrames().find((f) => f !== old && !f.isDetached()) as Frame;
+  await until(
+    'the module to boot',
+    () => h.consoleLines.filter((l) => l.includes('launchArgs keys=')).length > boots,
+  );
+}
+
+beforeAll(async () => {
+  h = await startHost({ lang: 'zh' });
+  h.page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  h.page.on('console', (message) => {
+    // The browser's own line for every failed request is expected here; anything else is not.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+      errors.push(`console: ${message.text()}`);
+  });
+  await h.page.context().addInitScript(() => {
+    addEventListener('unhandledrejection', (event) =>
+      console.error(`unhandledrejection: ${String(event.reason)}`),
+    );
+    addEventListener('error', (event) => console.error(`uncaught: ${String(event.message)}`));
+  });
+  // A clock the test can move on, so a stall outlasts the 15-second receive time-out at once.
+  await h.page.clock.install();
+  frame = h.moduleFrame;
+  await restart();
+  token = await frame.evaluate(() => localStorage.getItem('ai_accessToken') ?? '');
+  expect(token).not.toBe('');
+});
+
+afterEach(async () => {
+  await faults({ kinds: [] });
+  // A refused refresh clears the stored token, as it should; the next case starts logged in again.
+  await frame.evaluate((t) => localStorage.setItem('ai_accessToken', t), token);
+  await toHome();
+  // A toast of this case must not be taken for one of the next.
+  await until('the toast to go', async () => (await frame.locator('.toast-layer .toast').count()) === 0);
+  expect(errors).toEqual([]);
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+it('hears an unhandled rejection in the module, so that a quiet run means something', async () => {
+  await frame.evaluate(() => {
+    setTimeout(() => Promise.reject(new Error('probe')));
+  });
+  await expect.poll(() => errors.join('\n')).toContain('unhandledrejection: Error: probe');
+  errors.length = 0;
+});
+
+describe('the chat history', () => {
+  it.each(KINDS)(
+    'shows the retry block when its first list fails (%s), and lists after a retry',
+    async (kind) => {
+      await withFault(kind, ['/api/v2/ai/session/list'], restart);
+      const retry = frame.locator('.acr-retry');
+      await retry.waitFor();
+      expect(await retry.locator('.acr-retry__failed').textContent()).toBe('加载失败');
+      expect(await retry.locator('.acr-retry__tap').textContent()).toBe('点击重试');
+      await expectSettled();
+      await frame.evaluate((t) => localStorage.setItem('ai_accessToken', t), token);
+      await retry.click();
+      await expect.poll(() => frame.locator('.acr-row').count()).toBeGreaterThan(0);
+    },
+  );
+});
+
+describe('the chat screen', () => {
+  it.each(KINDS)('turns the pending reply into the failure text when sending fails (%s)', async (kind) => {
+    await frame.getByRole('button', { name: '新建对话', exact: true }).click();
+    const chat = top().locator('.aimain');
+    await chat.locator('.chat-empty').waitFor();
+    await chat.locator('.input-box__field').fill('低音更有力一点');
+    await withFault(kind, ['/api/v2/ai/chat/send'], () => chat.locator('.send-btn').click());
+    await expect
+      .poll(() => chat.locator('.msg--ai').last().textContent(), { timeout: 10_000 })
+      .toContain(`生成失败：${MESSAGE[kind]}`);
+    await expectSettled();
+    expect(await chat.locator('.send-btn').isDisabled()).toBe(false);
+  });
+});
+
+describe('the chat screen opening a conversation', () => {
+  it.each(KINDS)('stays empty and quiet when the conversation fails to load (%s)', async (kind) => {
+    const row = frame.locator('.acr-row__open').first();
+    await withFault(kind, ['/api/v2/ai/session/messages'], () => row.click());
+    const chat = top().locator('.aimain');
+    await chat.waitFor();
+    await expectSettled();
+    expect(await chat.locator('.user-bubble').count()).toBe(0);
+    expect(await toast().count()).toBe(0);
+  });
+});
+
+describe('the quota screen', () => {
+  it.each(KINDS)(
+    'shows the statistics failure as a toast and keeps quiet about the overview (%s)',
+    async (kind) => {
+      await withFault(kind, ['/api/v2/coin/overview', '/api/v2/coin/stats'], openQuota, 2);
+      await expectToast(MESSAGE[kind]);
+      await expectSettled();
+    },
+  );
+});
+
+describe('the recharge centre', () => {
+  it.each(KINDS)('shows the failure block of each list (%s), and the cards after a retry', async (kind) => {
+    await openQuota();
+    const paths = [
+      '/api/v2/coin/plan/list',
+      '/api/v2/coin/pack/list',
+      '/api/v2/coin/overview',
+      '/api/common/textConfig/list',
+    ];
+    await withFault(
+      kind,
+      paths,
+      async () => {
+        await top().locator('.aqm-bottom .aqm-gold').click();
+        await top().locator('.arc').waitFor();
+      },
+      4,
+    );
+    const shop = top().locator('.arc');
+    const blocks = shop.locator('.arc-retry');
+    await expect
+      .poll(() => blocks.allTextContents())
+      .toEqual(['套餐加载失败点击重试', '频点币加载失败点击重试']);
+    await expectSettled();
+    expect(await toast().count()).toBe(0);
+    await frame.evaluate((t) => localStorage.setItem('ai_accessToken', t), token);
+    await blocks.first().click();
+    await expect.poll(() => shop.locator('.arc-plan').count()).toBeGreaterThan(0);
+  });
+});
+
+describe('my plan', () => {
+  it.each(KINDS)('shows no active plan and no message when its loads fail (%s)', async (kind) => {
+    await openQuota();
+    await withFault(
+      kind,
+      ['/api/v2/coin/overview', '/api/common/textConfig/list'],
+      () => top().getByRole('button', { name: '我的套餐' }).click(),
+      2,
+    );
+    await expect.poll(() => top().getByText('暂无套餐').count()).toBeGreaterThan(0);
+    await expectSettled();
+    expect(await toast().count()).toBe(0);
+  });
+});
+
+describe('the pay order screen', () => {
+  it.each(KINDS)(
+    'shows the failure as a toast and frees its buttons when the order fails (%s)',
+    async (kind) => {
+      await openRecharge();
+      const shop = top().locator('.arc');
+      await shop.getByRole('tab', { name: '频点币' }).click();
+      await shop
+        .locator('.arc__body:not(.arc__body--hidden) .arc-pack')
+        .first()
+        .getByRole('button', { name: '充值' })
+        .click();
+      const checkout = top().locator('.pay');
+      await checkout.waitFor();
+      await withFault(kind, ['/api/v2/coin/order/create'], () =>
+        checkout.getByRole('button', { name: '微信', exact: true }).click(),
+      );
+      await expectToast(MESSAGE[kind]);
+      await expectSettled();
+      expect(await top().locator('.app-bar__title').textContent()).toBe('支付订单');
+      expect(await h.hostLog()).toEqual([]);
+    },
+  );
+});
+
+describe.each([
+  ['the usage history', '消耗记录', '/api/v2/coin/log/consume', '暂无消耗记录'],
+  ['the recharge history', '充值记录', '/api/v2/coin/log/income', '暂无充值记录'],
+])('%s', (_name, button, path, empty) => {
+  it.each(KINDS)('shows the failure as a toast over the empty list (%s)', async (kind) => {
+    await openQuota();
+    await withFault(kind, [path], () => top().getByRole('button', { name: button }).click());
+    await expectToast(MESSAGE[kind]);
+    await expect.poll(() => top().getByText(empty).count()).toBe(1);
+    await expectSettled();
+  });
+});
