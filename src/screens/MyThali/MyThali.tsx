@@ -165,9 +165,9 @@ export function MyThali({ deps }: { deps?: MyPlanDeps }) {
   const renew = state.showRenew;
   return (
     <div class="mth">
-      <div class="mth__header-bg" aria-hidden="true" />
-      <AppBar onBack={() => state.onBack()} />
+      {/* The content, its header gradient included, scrolls on under the transparent app bar. */}
       <div class={`mth__scroll${renew ? ' mth__scroll--renew' : ''}`}>
+        <div class="mth__header-bg" aria-hidden="true" />
         <h1 class="mth__title">{t('我的套餐', 'My Plan')}</h1>
         {members.length === 0 || !shown ? (
           <>
@@ -182,6 +182,7 @@ export function MyThali({ deps }: { deps?: MyPlanDeps }) {
           </>
         )}
       </div>
+      <AppBar onBack={() => state.onBack()} />
       {renew && buildRenewButton(state)}
     </div>
   );
