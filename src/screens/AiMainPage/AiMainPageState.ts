@@ -413,7 +413,7 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
       onError: (code, text) => {
         this.deleting.delete(messageId);
         debugLog(`sessionMessageDelete 失败: code=${code}, msg=${text}`);
-        Toast.show(text);
+        if (this.mounted) Toast.show(text);
       },
     });
   }
@@ -539,7 +539,7 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
         },
         onError: (code, message) => {
           debugLog(`sessionRename 失败: code=${code}, msg=${message}`);
-          Toast.show(message);
+          if (this.mounted) Toast.show(message);
         },
       });
     } finally {
