@@ -153,7 +153,8 @@ afterEach(async () => {
   // A refused refresh clears the stored token, as it should; the next case starts logged in again.
   await frame.evaluate((t) => localStorage.setItem('ai_accessToken', t), token);
   await toHome();
-  // A toast of this case must not be taken for one of the next.
+  // A toast of this case must not be taken for one of the next: move the clock past its two seconds.
+  await h.page.clock.fastForward(2500);
   await until('the toast to go', async () => (await frame.locator('.toast-layer .toast').count()) === 0);
   expect(errors).toEqual([]);
 });
@@ -187,6 +188,24 @@ describe('the chat history', () => {
   );
 });
 
+describe('the chat history row operations', () => {
+  it.each(KINDS)(
+    'shows the failure of a pin as a toast and keeps the rows as they were (%s)',
+    async (kind) => {
+      const titles = () => frame.locator('.acr-row__title').allTextContents();
+      const before = await titles();
+      const pins = await frame.locator('.acr-row__pin').count();
+      await frame.locator('.acr-row__more').first().click();
+      const menu = frame.locator('.modal-host:not(.modal-leaving) .acr-menu');
+      await withFault(kind, ['/api/v2/ai/session/pin'], () => menu.getByRole('menuitem').first().click());
+      await expectToast(MESSAGE[kind]);
+      await expectSettled();
+      expect(await titles()).toEqual(before);
+      expect(await frame.locator('.acr-row__pin').count()).toBe(pins);
+    },
+  );
+});
+
 describe('the chat screen', () => {
   it.each(KINDS)('turns the pending reply into the failure text when sending fails (%s)', async (kind) => {
     await frame.getByRole('button', { name: '新建对话', exact: true }).click();
@@ -211,6 +230,48 @@ describe('the chat screen opening a conversation', () => {
     await expectSettled();
     expect(await chat.locator('.user-bubble').count()).toBe(0);
     expect(await toast().count()).toBe(0);
+  });
+});
+
+describe('the chat screen deleting a reply', () => {
+  it.each(KINDS)('shows the failure as a toast and keeps the reply (%s)', async (kind) => {
+    await frame.locator('.acr-row__open').first().click();
+    const chat = top().locator('.aimain');
+    await expect.poll(() => chat.locator('.msg--ai').count()).toBeGreaterThan(0);
+    const replies = await chat.locator('.msg--ai').count();
+    await withFault(kind, ['/api/v2/ai/session/message/delete'], () =>
+      chat.locator('.msg--ai').last().getByRole('button', { name: '删除' }).click(),
+    );
+    await expectToast(MESSAGE[kind]);
+    await expectSettled();
+    expect(await chat.locator('.msg--ai').count()).toBe(replies);
+  });
+});
+
+describe('every endpoint at once, the faults dealt by turns', () => {
+  it('leaves every screen usable and quiet on the way through the module and back', async () => {
+    await faults({ kinds: KINDS });
+    const step = async (act: () => Promise<void>) => {
+      await act();
+      // Whatever stalled gives up, so that nothing waits on the next step.
+      await h.page.clock.fastForward(15_500);
+      await expectSettled();
+    };
+    await step(() => frame.locator('.acr-row__open').first().click());
+    await step(back);
+    await step(openQuota);
+    await step(() => top().getByRole('button', { name: '消耗记录' }).click());
+    await step(back);
+    await step(() => top().getByRole('button', { name: '充值记录' }).click());
+    await step(back);
+    await step(() => top().getByRole('button', { name: '我的套餐' }).click());
+    await step(back);
+    await step(async () => {
+      await top().locator('.aqm-bottom .aqm-gold').click();
+      await top().locator('.arc').waitFor();
+    });
+    await step(toHome);
+    expect(await dealt()).toBeGreaterThanOrEqual(KINDS.length);
   });
 });
 
