@@ -72,7 +72,7 @@ describe('HostState', () => {
         launch: [
           JSON.stringify({
             token: 'secret-token',
-            pid: 'demo-product',
+            pid: 'P1001',
             vid: 'demo-device',
             schemeNo: 7,
             apiBaseUrl: 'http://h/',

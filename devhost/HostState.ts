@@ -121,7 +121,7 @@ export class HostState extends Store<HostFields> {
   ) {
     super({
       settings,
-      pid: 'demo-product',
+      pid: 'P1001',
       vid: 'demo-device',
       user: null,
       knownUsers: [],

@@ -17,6 +17,6 @@ describe('host settings from the address', () => {
   it('writes an address that reads back to the same settings', () => {
     const settings = { user: 9, lang: 'en', schemeNo: '3', open: true } as const;
     expect(settingsFromQuery(settingsToQuery(settings))).toEqual(settings);
-    expect(settingsToQuery({ ...defaultSettings })).toBe('?lang=zh&schemeNo=1');
+    expect(settingsToQuery({ ...defaultSettings })).toBe('?lang=zh&schemeNo=4800');
   });
 });

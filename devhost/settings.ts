@@ -12,7 +12,9 @@ export interface HostSettings {
   open: boolean;
 }
 
-export const defaultSettings: HostSettings = { user: null, lang: 'zh', schemeNo: '1', open: false };
+// The defaults match the demo earphones (product P1001, scheme 4800), so the demo user's replies show
+// their curves; another scheme number shows them as made for another device.
+export const defaultSettings: HostSettings = { user: null, lang: 'zh', schemeNo: '4800', open: false };
 
 /** Reads the address query; anything unrecognised keeps its default rather than failing the page. */
 export function settingsFromQuery(search: string): HostSettings {
