@@ -233,7 +233,29 @@ describe('the chat screen opening a conversation', () => {
   });
 });
 
-describe('the chat screen deleting a reply', () => {
+describe('the chat screen acting on a reply', () => {
+  it.each(KINDS)(
+    'turns the new placeholder into the failure text when regenerating fails (%s)',
+    async (kind) => {
+      // A reply of this device's own scheme, which can be generated again.
+      await frame.getByRole('button', { name: '新建对话', exact: true }).click();
+      const chat = top().locator('.aimain');
+      await chat.locator('.input-box__field').fill('人声清晰一点');
+      const answered = h.page.waitForResponse((r) => r.url().includes('api/v2/ai/chat/send'));
+      await chat.locator('.send-btn').click();
+      await answered;
+      // Past the hold of a reply with a scheme.
+      await h.page.clock.fastForward(6500);
+      const again = chat.getByRole('button', { name: '再次生成' });
+      await expect.poll(() => again.count()).toBe(1);
+      await withFault(kind, ['/api/v2/ai/chat/regenerate'], () => again.last().click());
+      await expect
+        .poll(() => chat.locator('.msg--ai').last().textContent())
+        .toContain(`重新生成失败：${MESSAGE[kind]}`);
+      await expectSettled();
+    },
+  );
+
   it.each(KINDS)('shows the failure as a toast and keeps the reply (%s)', async (kind) => {
     await frame.locator('.acr-row__open').first().click();
     const chat = top().locator('.aimain');
