@@ -29,6 +29,12 @@ import { TextInputController } from './TextInputController';
 /** How long a reply with an EQ scheme stays behind the loading wave before it is shown. */
 export const EQ_REPLY_HOLD_MS = 6000;
 const SCROLL_MS = 200;
+/**
+ * A loaded history draws only its last entries; earlier ones are drawn a step at a time as the list is
+ * scrolled up to them, so that a long conversation opens in one short task.
+ */
+export const CHAT_WINDOW = 20;
+export const CHAT_WINDOW_STEP = 10;
 
 export interface AiMainPageDeps {
   http: RequestLayer;
@@ -49,6 +55,8 @@ export interface AiMainPageFields {
   promptTagsEn: ReadonlyMap<string, readonly string[]>;
   coinBalance: number;
   messages: readonly ChatMessage[];
+  /** Index of the first entry drawn; those before it are drawn once the list is scrolled up to them. */
+  shownFrom: number;
   promptLibOpen: boolean;
   selectedPrompts: readonly string[];
   sessionId: number | null;
@@ -65,6 +73,7 @@ function initialFields(): AiMainPageFields {
     promptTagsEn: new Map(),
     coinBalance: 0,
     messages: [],
+    shownFrom: 0,
     promptLibOpen: false,
     selectedPrompts: [],
     sessionId: null,
@@ -175,11 +184,23 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
       onSuccess: (data) => {
         if (!this.mounted) return;
         const schemeNo = Prefs.getString('ai_schemeNo');
-        this.setState({ messages: this.messagesFromHistory(data?.list ?? [], schemeNo) });
+        const messages = this.messagesFromHistory(data?.list ?? [], schemeNo);
+        this.setState({ messages, shownFrom: Math.max(0, messages.length - CHAT_WINDOW) });
         this.scrollToBottom();
       },
       onError: (code, message) => debugLog(`sessionMessages 拉取失败: code=${code}, msg=${message}`),
     });
+  }
+
+  get hasEarlier(): boolean {
+    return this.fields.shownFrom > 0;
+  }
+
+  /** Draws the next step of earlier entries; false when all are drawn already. */
+  showEarlier(): boolean {
+    if (!this.hasEarlier) return false;
+    this.setState({ shownFrom: Math.max(0, this.fields.shownFrom - CHAT_WINDOW_STEP) });
+    return true;
   }
 
   messagesFromHistory(elements: readonly MessageListElement[], deviceSchemeNo: unknown): ChatMessage[] {

@@ -8,9 +8,54 @@ interface ChatListProps {
   fields: Readonly<AiMainPageFields>;
 }
 
+/**
+ * Draws earlier entries while the list is scrolled up within one screen of their top, keeping what is in
+ * view where it is (not every WebView anchors the scroll position by itself), and while the drawn entries
+ * do not fill two screens.
+ */
+function useEarlierEntries(state: AiMainPageState, shownFrom: number) {
+  const scroller = useRef<HTMLDivElement>(null);
+  /** The distance from the scroll position to the end, kept across the drawing of earlier entries. */
+  const keptFromEnd = useRef<number | null>(null);
+
+  const showEarlier = (el: HTMLElement) => {
+    if (!state.hasEarlier) return;
+    keptFromEnd.current = el.scrollHeight - el.scrollTop;
+    state.showEarlier();
+  };
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    let lastTop = el.scrollTop;
+    // Only going up draws more: the scroll to the end when a history arrives starts at the top.
+    const onScroll = () => {
+      const top = el.scrollTop;
+      if (top < lastTop && top < el.clientHeight) showEarlier(el);
+      lastTop = top;
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [state]);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    if (keptFromEnd.current !== null) {
+      el.scrollTop = el.scrollHeight - keptFromEnd.current;
+      keptFromEnd.current = null;
+    }
+    if (shownFrom > 0 && el.clientHeight > 0 && el.scrollHeight < 2 * el.clientHeight) showEarlier(el);
+  }, [shownFrom]);
+
+  return scroller;
+}
+
 /** The conversation, oldest first, under a dimming layer while the prompt library is open. */
 export function ChatList({ state, fields }: ChatListProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const { messages, activePillKey } = fields;
+  const shownFrom = Math.min(fields.shownFrom, messages.length);
+  const scroller = useEarlierEntries(state, shownFrom);
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
@@ -18,7 +63,6 @@ export function ChatList({ state, fields }: ChatListProps) {
     return () => state.scrollController.detach(el);
   }, [state]);
 
-  const { messages, activePillKey } = fields;
   return (
     <div class="chat-area">
       <div class="chat-scroll" ref={scroller}>
@@ -28,7 +72,7 @@ export function ChatList({ state, fields }: ChatListProps) {
           </div>
         ) : (
           <div class="chat-list" role="log">
-            {messages.map((message) => (
+            {messages.slice(shownFrom).map((message) => (
               <MessageItem
                 key={message.identity}
                 message={message}
