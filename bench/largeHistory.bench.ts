@@ -1,0 +1,135 @@
+/**
+ * Opening a long conversation: a session of 2,000 messages (a body of about 2 MB) from the reference
+ * server on loopback. Figures: the longest main-thread task from the open until a second after the list
+ * is on screen (Long Tasks API; budget: none over 50 ms), and the time to the list on screen against
+ * the same open when the body is already decoded (the floor; budget 1.5x). Fresh page per open, the two
+ * alternating, medians. Run: npm run bench -- largeHistory
+ */
+import {
+  launchScript,
+  median,
+  newDemoUser,
+  openPage,
+  printTable,
+  seedSession,
+  startBenchSystem,
+  verdict,
+} from './lib/browserBench';
+
+const PAIRS = 1000;
+const REPLY_CHARS = 340;
+const SCHEME_NO = '4800';
+const ROUNDS = 7;
+const LONG_TASK_MS = 50;
+const BUDGET = 1.5;
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 1);
+
+interface OpenResult {
+  ms: number;
+  longest: number;
+  longTasks: number;
+  entries: number;
+}
+
+const bench = await startBenchSystem();
+try {
+  const user = await newDemoUser(bench.system, 'new');
+  const sessionId = seedSession(bench.system, user, {
+    pairs: PAIRS,
+    replyChars: REPLY_CHARS,
+    schemeNo: SCHEME_NO,
+    title: '长对话',
+  });
+  const answer = await fetch(`${bench.system.apiBaseUrl}api/v2/ai/session/messages?sessionId=${sessionId}`, {
+    headers: { Authorization: user.accessToken },
+  });
+  const body = await answer.text();
+  const messages = (JSON.parse(body) as { data: { list: unknown[] } }).data.list.length;
+  const launch = launchScript(bench.system, user, SCHEME_NO);
+
+  const open = async (predecoded: boolean): Promise<OpenResult> => {
+    const tab = await openPage(bench.browser, { throttle: THROTTLE, initScripts: [launch] });
+    try {
+      await tab.page.goto(bench.benchUrl);
+      await tab.page.waitForSelector('.acr-row');
+      if (predecoded) await tab.page.evaluate((id) => window.__bench.predecode(id), sessionId);
+      return await tab.page.evaluate(
+        async ([id, limit]) => {
+          const tasks: { start: number; duration: number }[] = [];
+          const observer = new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+          });
+          observer.observe({ type: 'longtask' });
+          let t0 = 0;
+          const shown = new Promise<number>((resolve) => {
+            const watch = new MutationObserver(() => {
+              if (!document.querySelector('.chat-list .msg')) return;
+              watch.disconnect();
+              // The first message after the next frame runs once that frame is drawn.
+              requestAnimationFrame(() => {
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () => resolve(performance.now());
+                channel.port2.postMessage(0);
+              });
+            });
+            watch.observe(document.body, { childList: true, subtree: true });
+          });
+          t0 = window.__bench.openChat(id);
+          const t1 = await shown;
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          observer.disconnect();
+          const during = tasks.filter((task) => task.start + task.duration >= t0);
+          return {
+            ms: t1 - t0,
+            longest: Math.max(0, ...during.map((task) => task.duration)),
+            longTasks: during.filter((task) => task.duration > limit).length,
+            entries: document.querySelectorAll('.chat-list .msg').length,
+          };
+        },
+        [sessionId, LONG_TASK_MS] as const,
+      );
+    } finally {
+      await tab.close();
+    }
+  };
+
+  await open(false); // warm-up: server statements, browser processes
+  const fetched: OpenResult[] = [];
+  const ready: OpenResult[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    if (round % 2 === 0) {
+      fetched.push(await open(false));
+      ready.push(await open(true));
+    } else {
+      ready.push(await open(true));
+      fetched.push(await open(false));
+    }
+  }
+
+  const row = (name: string, runs: OpenResult[]) => [
+    name,
+    median(runs.map((r) => r.ms)).toFixed(1),
+    Math.max(...runs.map((r) => r.longest)).toFixed(0),
+    String(Math.max(...runs.map((r) => r.longTasks))),
+    String(runs[0]?.entries ?? 0),
+  ];
+  printTable([
+    ['open', 'list on screen (ms)', 'longest task (ms)', `tasks > ${LONG_TASK_MS} ms`, 'entries drawn'],
+    row('from the server', fetched),
+    row('already decoded', ready),
+  ]);
+  console.log(
+    `${messages} messages, body ${(Buffer.byteLength(body) / 1e6).toFixed(2)} MB (${(body.length / 1e6).toFixed(2)} M characters), CPU ${THROTTLE}x, ${ROUNDS} rounds`,
+  );
+  const longest = Math.max(...fetched.map((r) => r.longest));
+  const tasksPass = verdict('longest main-thread task', longest, LONG_TASK_MS, 1);
+  const timePass = verdict(
+    'list on screen',
+    median(fetched.map((r) => r.ms)),
+    median(ready.map((r) => r.ms)),
+    BUDGET,
+  );
+  process.exitCode = tasksPass && timePass ? 0 : 1;
+} finally {
+  await bench.close();
+}

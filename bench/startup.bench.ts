@@ -1,0 +1,156 @@
+/**
+ * Start-up: in headless Chromium with the CPU slowed 4x, the time from navigation to the first session
+ * row of the home screen on screen, the module against the reference server on loopback, side by side
+ * with a static page that shows the same rows (the floor: the module's own markup and stylesheet,
+ * captured once, with no script). Fresh context (cold cache) for every load; the two alternate, and
+ * the medians are compared. Run: npm run bench -- startup
+ */
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import {
+  launchScript,
+  median,
+  newDemoUser,
+  openPage,
+  printTable,
+  startBenchSystem,
+  verdict,
+} from './lib/browserBench';
+
+const THROTTLE = 4;
+const ROUNDS = 9;
+const BUDGET = 1.5;
+const ROW = '.acr-row';
+
+/**
+ * Notes, at document start, when the first row is in the document and then painted (the first message
+ * after the next animation frame runs once that frame has been drawn), and writes it to the console.
+ */
+const FIRST_ROW_PROBE = `
+(() => {
+  const resolve = (t) => console.log('__firstRow ' + t);
+  const found = () => {
+    if (!document.querySelector(${JSON.stringify(ROW)})) return false;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(0);
+    });
+    return true;
+  };
+  const observer = new MutationObserver(found);
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.css': 'text/css',
+  '.png': 'image/png',
+};
+
+/** Serves the floor page and the module's stylesheet and images from the same build, on loopback. */
+async function floorServer(distDir: string, html: string) {
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (path === '/floor.html') {
+      res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-cache' });
+      res.end(html);
+      return;
+    }
+    const file = normalize(join(distDir, path));
+    if (!file.startsWith(distDir) || !TYPES[extname(file)]) {
+      res.writeHead(404).end();
+      return;
+    }
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  return { url: `http://127.0.0.1:${port}/floor.html`, close: () => server.close() };
+}
+
+const bench = await startBenchSystem();
+try {
+  const user = await newDemoUser(bench.system);
+  const launch = launchScript(bench.system, user);
+  const distDir = join(bench.dir, 'dist');
+
+  // The floor: the module's own first screen, frozen into static markup with its stylesheet.
+  const capture = await openPage(bench.browser, { initScripts: [launch] });
+  await capture.page.goto(bench.moduleUrl);
+  await capture.page.waitForSelector(ROW);
+  const rows = await capture.page.locator(ROW).count();
+  const body = await capture.page.evaluate(() => document.getElementById('app')?.outerHTML ?? '');
+  const head = await capture.page.evaluate(() =>
+    [...document.querySelectorAll('link[rel="stylesheet"], meta')].map((el) => el.outerHTML).join('\n'),
+  );
+  await capture.close();
+  const floorHtml = `<!doctype html><html lang="zh-CN"><head>${head}</head><body>${body}</body></html>`;
+  const floor = await floorServer(distDir, floorHtml);
+
+  const timeLoad = async (url: string, scripts: string[]): Promise<number> => {
+    const tab = await openPage(bench.browser, {
+      throttle: THROTTLE,
+      initScripts: [FIRST_ROW_PROBE, ...scripts],
+    });
+    try {
+      // Read from the console: evaluating in the page while it loads would compete for its main thread.
+      const painted = new Promise<number>((resolve) => {
+        tab.page.on('console', (message) => {
+          const [tag, value] = message.text().split(' ');
+          if (tag === '__firstRow') resolve(Number(value));
+        });
+      });
+      await tab.page.goto(url, { waitUntil: 'commit' });
+      return await painted;
+    } finally {
+      await tab.close();
+    }
+  };
+
+  // One untimed pair warms the server's statements and the browser's process pool.
+  await timeLoad(bench.moduleUrl, [launch]);
+  await timeLoad(floor.url, []);
+  const moduleTimes: number[] = [];
+  const floorTimes: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    // Alternate which goes first, so that neither always runs on a warmer machine.
+    if (round % 2 === 0) {
+      moduleTimes.push(await timeLoad(bench.moduleUrl, [launch]));
+      floorTimes.push(await timeLoad(floor.url, []));
+    } else {
+      floorTimes.push(await timeLoad(floor.url, []));
+      moduleTimes.push(await timeLoad(bench.moduleUrl, [launch]));
+    }
+  }
+  floor.close();
+
+  printTable([
+    ['page', 'median (ms)', 'min (ms)', 'max (ms)'],
+    ...(
+      [
+        ['module', moduleTimes],
+        ['static floor', floorTimes],
+      ] as const
+    ).map(([name, times]) => [
+      name,
+      median(times).toFixed(1),
+      Math.min(...times).toFixed(1),
+      Math.max(...times).toFixed(1),
+    ]),
+  ]);
+  console.log(`${rows} session rows, ${ROUNDS} rounds, CPU ${THROTTLE}x slower, cold cache each load`);
+  const pass = verdict('start-up to first row', median(moduleTimes), median(floorTimes), BUDGET);
+  process.exitCode = pass ? 0 : 1;
+} finally {
+  await bench.close();
+}
