@@ -1,7 +1,8 @@
 /**
  * Both servers under a bounded load on loopback: 200 chat sends from 20 users and 50 payment
  * confirmations at once, each request sent twice as a retrying client or a re-notifying provider
- * would. Prints throughput and latency, and fails when the books are off by a single coin.
+ * would. Prints throughput and latency against its floor (the same requests replayed as late retries,
+ * answered from what is stored), and fails when the books are off by a single coin.
  * Run: npx tsx bench/ledgerLoad.bench.ts
  */
 import { startTestServer } from '../server/test/harness';
@@ -15,6 +16,11 @@ async function main(): Promise<void> {
     console.log(
       `ledger load    ${report.requests} req in ${report.elapsedMs.toFixed(0)} ms  ${(report.requests / seconds).toFixed(0)} req/s  ` +
         `p50 ${report.p50Ms.toFixed(1)} ms  p99 ${report.p99Ms.toFixed(1)} ms`,
+    );
+    // The floor: the same requests again as late retries, answered from what is stored.
+    console.log(
+      `floor          the same requests replayed in ${report.replayMs.toFixed(0)} ms: ` +
+        `${(report.elapsedMs / report.replayMs).toFixed(2)}x the floor`,
     );
     console.log(
       `books          ${report.charged} sends charged (${report.chargedCoins} coins), ${report.refused} refused, ` +

@@ -20,6 +20,11 @@ export interface LoadSize {
 export interface LoadReport {
   requests: number;
   elapsedMs: number;
+  /**
+   * The same sends and confirmations once more after the load, as late retries: each is answered from
+   * what is stored, with no design and no charge, so their time is the floor of the load's.
+   */
+  replayMs: number;
   p50Ms: number;
   p99Ms: number;
   /** Distinct sends that were charged, and what they cost according to their answers. */
@@ -215,10 +220,31 @@ export async function runLedgerLoad(server: TestServer, size: LoadSize): Promise
     if (now.balance < 0 || now.cycle < 0) mismatches.push(`user ${user.userId}: a pool went below zero`);
   }
 
+  // Late retries of everything: the same answers, and not a coin more or less anywhere.
+  const settled = new Map(users.map((u) => [u.userId, books(server, u.userId)]));
+  const requests = latencies.length;
+  const replayStarted = performance.now();
+  const [again] = await Promise.all([
+    Promise.all(sent.map(({ user }, i) => send(user, i))),
+    Promise.all(orders.map((o, i) => confirm(o, i % 2 === 0 ? 'wechat' : 'alipay'))),
+  ]);
+  const replayMs = performance.now() - replayStarted;
+  again.forEach((answer, i) => {
+    const first = sent[i]?.pair[0];
+    if (JSON.stringify(answer.data) !== JSON.stringify(first?.data))
+      mismatches.push(`a late retry of send ${i} got another answer`);
+  });
+  for (const user of users) {
+    if (JSON.stringify(books(server, user.userId)) !== JSON.stringify(settled.get(user.userId)))
+      mismatches.push(`user ${user.userId}: late retries changed the books`);
+  }
+
+  latencies.length = requests;
   latencies.sort((a, b) => a - b);
   return {
-    requests: latencies.length,
+    requests,
     elapsedMs,
+    replayMs,
     p50Ms: percentile(latencies, 50),
     p99Ms: percentile(latencies, 99),
     charged,
