@@ -270,6 +270,53 @@ describe('the chat screen acting on a reply', () => {
   });
 });
 
+describe('screens closed with their requests under way', () => {
+  it.each([
+    ['the quota screen', ['/api/v2/coin/overview', '/api/v2/coin/stats'], 2, openQuota],
+    [
+      'the usage history',
+      ['/api/v2/coin/log/consume'],
+      1,
+      async () => {
+        await openQuota();
+        await top().getByRole('button', { name: '消耗记录' }).click();
+      },
+    ],
+    [
+      'the pay order screen',
+      ['/api/v2/coin/order/create'],
+      1,
+      async () => {
+        await openRecharge();
+        await top().locator('.arc').getByRole('tab', { name: '频点币' }).click();
+        await top()
+          .locator('.arc__body:not(.arc__body--hidden) .arc-pack')
+          .first()
+          .getByRole('button', { name: '充值' })
+          .click();
+        await top().locator('.pay').getByRole('button', { name: '微信', exact: true }).click();
+      },
+    ],
+  ] as const)(
+    '%s shows nothing when its stalled requests fail after it closed',
+    async (_name, paths, n, open) => {
+      await faults({ kinds: ['stall'], paths, times: n });
+      await open();
+      await expect.poll(dealt).toBe(n);
+      await toHome();
+      await h.page.clock.fastForward(15_500);
+      // A toast would stay two seconds: none shows up in the first of them.
+      for (let end = Date.now() + 1000; Date.now() < end; ) {
+        expect(await frame.locator('.toast-layer .toast').count()).toBe(0);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      await expectSettled();
+      // The home screen still answers.
+      await openQuota();
+    },
+  );
+});
+
 describe('every endpoint at once, the faults dealt by turns', () => {
   it('leaves every screen usable and quiet on the way through the module and back', async () => {
     await faults({ kinds: KINDS });
