@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useState } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
 import type { ScreenState } from './ScreenState';
 
 type FieldsOf<S> = S extends ScreenState<infer F> ? F : never;
@@ -18,7 +18,9 @@ export function useScreenState<S extends ScreenState<object>>(create: () => S): 
     if (state.getSnapshot() !== shown) rerender(0);
     return stop;
   }, [state]);
-  useEffect(() => {
+  // Before the first paint rather than after it: the first loads go out while the page is drawn, which
+  // on a slow CPU is a frame or more sooner.
+  useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
