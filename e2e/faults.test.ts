@@ -25,17 +25,22 @@ const MESSAGE: Record<FaultKind, string> = {
 };
 const KINDS = Object.keys(MESSAGE) as FaultKind[];
 
-async function faults(body: Record<string, unknown>): Promise<{ dealt: Partial<Record<FaultKind, number>> }> {
+/** Sets the fault plan of the running servers (an empty `kinds` turns the mode off). */
+async function faults(plan: {
+  kinds: FaultKind[];
+  paths?: readonly string[];
+  times?: number;
+}): Promise<void> {
   const res = await fetch(`${h.system.apiBaseUrl}dev/faults`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: body.kinds === undefined ? undefined : JSON.stringify(body),
+    body: JSON.stringify(plan),
   });
-  const json = (await res.json()) as { code: number; data: { dealt: Partial<Record<FaultKind, number>> } };
+  const json = (await res.json()) as { code: number };
   expect(json.code, JSON.stringify(json)).toBe(0);
-  return json.data;
 }
 
+/** How many faulted answers the servers have given since the plan was set. */
 const dealt = async (): Promise<number> => {
   const res = await fetch(`${h.system.apiBaseUrl}dev/faults`);
   const json = (await res.json()) as { data: { dealt: Record<string, number> } };
@@ -156,7 +161,8 @@ afterEach(async () => {
   // A toast of this case must not be taken for one of the next: move the clock past its two seconds.
   await h.page.clock.fastForward(2500);
   await until('the toast to go', async () => (await frame.locator('.toast-layer .toast').count()) === 0);
-  expect(errors).toEqual([]);
+  // Each case answers for its own errors only.
+  expect(errors.splice(0)).toEqual([]);
 });
 
 afterAll(async () => {
