@@ -100,6 +100,8 @@ describe('LoadingWavePainter', () => {
     [300, 0],
     [-10, 120],
     [Number.NaN, 120],
+    [Number.POSITIVE_INFINITY, 120],
+    [300, Number.POSITIVE_INFINITY],
   ])('draws nothing in a %s by %s box', (w, h) => {
     expect(record(new LoadingWavePainter(0.5), w, h).calls).toEqual([]);
   });

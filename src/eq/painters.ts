@@ -68,7 +68,8 @@ export class LoadingWavePainter implements WavePainter {
   constructor(readonly phase: number) {}
 
   paint(surface: WaveSurface, width: number, height: number): void {
-    if (!(width > 0) || !(height > 0)) return;
+    // A non-finite size would ask for endless segments; there is nothing sensible to draw there.
+    if (!(width > 0) || !(height > 0) || !Number.isFinite(width) || !Number.isFinite(height)) return;
     const t = this.phase;
     const amplitude = 0.28 + 0.04 * Math.sin(2 * Math.PI * t);
     // One point per two pixels keeps the line smooth without curves; round() is half-up, which is half
