@@ -62,8 +62,7 @@ try {
       const scroller = tab.page.locator('.chat-scroll');
       const box = await scroller.boundingBox();
       if (!box) throw new Error('no chat list');
-      const start = await scroller.evaluate((el) => el.scrollTop);
-      let travelled = 0;
+      let gestures = 0;
       for (let g = 0; g < 30; g++) {
         await tab.cdp.send('Input.synthesizeScrollGesture', {
           x: Math.round(box.x + box.width / 2),
@@ -73,12 +72,13 @@ try {
           gestureSourceType: 'mouse',
           repeatCount: 1,
         });
+        gestures++;
         const top = await scroller.evaluate((el) => el.scrollTop);
-        travelled = start - top;
         if (top <= 0 && (await tab.page.locator('.chat-list .msg').count()) >= 2 * PAIRS + 3) break;
       }
       const frames = await tab.page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
-      return { frames, waves, travelled, entries: await tab.page.locator('.chat-list .msg').count() };
+      const height = await scroller.evaluate((el) => el.scrollHeight);
+      return { frames, waves, gestures, height, entries: await tab.page.locator('.chat-list .msg').count() };
     } finally {
       await tab.close();
     }
@@ -88,7 +88,17 @@ try {
   for (let r = 0; r < ROUNDS; r++) runs.push(await round());
   const p95s = runs.map((r) => percentile(r.frames, 0.95));
   printTable([
-    ['round', 'frames', 'median (ms)', 'p95 (ms)', 'p99 (ms)', 'max (ms)', 'scrolled (px)', 'waves'],
+    [
+      'round',
+      'frames',
+      'median (ms)',
+      'p95 (ms)',
+      'p99 (ms)',
+      'max (ms)',
+      'gestures',
+      'list height (px)',
+      'waves',
+    ],
     ...runs.map((r, i) => [
       String(i + 1),
       String(r.frames.length),
@@ -96,7 +106,8 @@ try {
       percentile(r.frames, 0.95).toFixed(1),
       percentile(r.frames, 0.99).toFixed(1),
       Math.max(...r.frames).toFixed(1),
-      r.travelled.toFixed(0),
+      String(r.gestures),
+      String(r.height),
       String(r.waves),
     ]),
   ]);

@@ -2,8 +2,10 @@
  * Opening a long conversation: a session of 2,000 messages (a body of about 2 MB) from the reference
  * server on loopback. Figures: the longest main-thread task from the open until a second after the list
  * is on screen (Long Tasks API; budget: none over 50 ms), and the time to the list on screen against
- * the same open when the body is already decoded (the floor; budget 1.5x). Fresh page per open, the two
- * alternating, medians. Run: npm run bench -- largeHistory
+ * the same open when the body is already decoded (the floor; budget 1.5x): the same request still goes
+ * out and its body comes in, but the chat gets the messages decoded beforehand. The open with no request
+ * at all is printed too. Fresh page per open, the variants alternating, medians.
+ * Run: npm run bench -- largeHistory
  */
 import {
   launchScript,
@@ -47,12 +49,18 @@ try {
   const messages = (JSON.parse(body) as { data: { list: unknown[] } }).data.list.length;
   const launch = launchScript(bench.system, user, SCHEME_NO);
 
-  const open = async (predecoded: boolean): Promise<OpenResult> => {
+  type Variant = 'server' | 'decoded' | 'noRequest';
+  const open = async (variant: Variant): Promise<OpenResult> => {
     const tab = await openPage(bench.browser, { throttle: THROTTLE, initScripts: [launch] });
     try {
       await tab.page.goto(bench.benchUrl);
       await tab.page.waitForSelector('.acr-row');
-      if (predecoded) await tab.page.evaluate((id) => window.__bench.predecode(id), sessionId);
+      if (variant !== 'server') {
+        await tab.page.evaluate(([id, fetchOnOpen]) => window.__bench.predecode(id, fetchOnOpen), [
+          sessionId,
+          variant === 'decoded',
+        ] as const);
+      }
       return await tab.page.evaluate(
         async ([id, limit]) => {
           const tasks: { start: number; duration: number }[] = [];
@@ -93,18 +101,18 @@ try {
     }
   };
 
-  await open(false); // warm-up: server statements, browser processes
-  const fetched: OpenResult[] = [];
-  const ready: OpenResult[] = [];
+  await open('server'); // warm-up: server statements, browser processes
+  const runs: Record<Variant, OpenResult[]> = { server: [], decoded: [], noRequest: [] };
+  const order: Variant[] = ['server', 'decoded', 'noRequest'];
   for (let round = 0; round < ROUNDS; round++) {
-    if (round % 2 === 0) {
-      fetched.push(await open(false));
-      ready.push(await open(true));
-    } else {
-      ready.push(await open(true));
-      fetched.push(await open(false));
+    // A different variant goes first in each round.
+    for (let k = 0; k < order.length; k++) {
+      const variant = order[(round + k) % order.length] as Variant;
+      runs[variant].push(await open(variant));
     }
   }
+  const fetched = runs.server;
+  const ready = runs.decoded;
 
   const row = (name: string, runs: OpenResult[]) => [
     name,
@@ -117,6 +125,7 @@ try {
     ['open', 'list on screen (ms)', 'longest task (ms)', `tasks > ${LONG_TASK_MS} ms`, 'entries drawn'],
     row('from the server', fetched),
     row('already decoded', ready),
+    row('decoded, no request', runs.noRequest),
   ]);
   console.log(
     `${messages} messages, body ${(Buffer.byteLength(body) / 1e6).toFixed(2)} MB (${(body.length / 1e6).toFixed(2)} M characters), CPU ${THROTTLE}x, ${ROUNDS} rounds`,

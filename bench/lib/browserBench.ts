@@ -195,9 +195,13 @@ export interface BenchPage {
 /** A fresh context (empty cache and storage) with a page whose CPU runs `throttle` times slower. */
 export async function openPage(
   browser: Browser,
-  options: { throttle?: number; initScripts?: string[] } = {},
+  options: { throttle?: number; initScripts?: string[]; pixelRatio?: number } = {},
 ): Promise<BenchPage> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+  // A phone's screen: 390 by 844 logical pixels at 3 device pixels each.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: options.pixelRatio ?? 3,
+  });
   for (const script of options.initScripts ?? []) await context.addInitScript({ content: script });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
