@@ -33,8 +33,10 @@ const SCROLL_MS = 200;
  * A loaded history draws only its last entries; earlier ones are drawn a step at a time as the list is
  * scrolled up to them, so that a long conversation opens in one short task.
  */
-export const CHAT_WINDOW = 20;
-export const CHAT_WINDOW_STEP = 10;
+export const CHAT_WINDOW = 12;
+export const CHAT_WINDOW_STEP = 6;
+/** Entries from which a loaded history is drawn in a task after the one that decoded it. */
+export const LONG_HISTORY = 400;
 
 export interface AiMainPageDeps {
   http: RequestLayer;
@@ -87,6 +89,8 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
   readonly scrollController = new ScrollController();
   /** Reveal timers of held replies; all cancelled when the screen goes away. */
   readonly replyTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** Work put off to the next task; cancelled when the screen goes away. */
+  private readonly nextTasks = new Set<ReturnType<typeof setTimeout>>();
   wasBackgrounded = false;
   overviewRequestSeq = 0;
   promptTagsLoaded = false;
@@ -165,6 +169,8 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
     this.stopLifecycle = null;
     for (const timer of this.replyTimers) clearTimeout(timer);
     this.replyTimers.clear();
+    for (const timer of this.nextTasks) clearTimeout(timer);
+    this.nextTasks.clear();
     this.inputController.dispose();
     this.scrollController.dispose();
   }
@@ -185,11 +191,25 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
         if (!this.mounted) return;
         const schemeNo = Prefs.getString('ai_schemeNo');
         const messages = this.messagesFromHistory(data?.list ?? [], schemeNo);
-        this.setState({ messages, shownFrom: Math.max(0, messages.length - CHAT_WINDOW) });
-        this.scrollToBottom();
+        const show = () => {
+          this.setState({ messages, shownFrom: Math.max(0, messages.length - CHAT_WINDOW) });
+          this.scrollToBottom();
+        };
+        // A long history is drawn in a task of its own: its decoding and its first drawing together
+        // would hold the page longer than a tap may wait for an answer.
+        if (messages.length < LONG_HISTORY) show();
+        else this.inNextTask(show);
       },
       onError: (code, message) => debugLog(`sessionMessages 拉取失败: code=${code}, msg=${message}`),
     });
+  }
+
+  private inNextTask(run: () => void): void {
+    const timer = setTimeout(() => {
+      this.nextTasks.delete(timer);
+      if (this.mounted) run();
+    }, 0);
+    this.nextTasks.add(timer);
   }
 
   get hasEarlier(): boolean {

@@ -4,7 +4,7 @@ import { AppLifecycle } from '../../platform/lifecycle';
 import { Prefs } from '../../platform/prefs';
 import { FakeHostChannel } from '../testing/fakeHostChannel';
 import { FakeRequestLayer } from '../testing/fakeRequestLayer';
-import { AiMainPageState, CHAT_WINDOW, CHAT_WINDOW_STEP } from './AiMainPageState';
+import { AiMainPageState, CHAT_WINDOW, CHAT_WINDOW_STEP, LONG_HISTORY } from './AiMainPageState';
 
 beforeEach(async () => {
   await Prefs.open(100, () => ({ getItem: () => null, setItem: () => {} }));
@@ -62,5 +62,48 @@ describe('long histories are drawn from the end', () => {
     }));
     http.next(HttpApi.sessionMessages).succeedJson({ list });
     expect(fields().shownFrom).toBe(entries + 2 - CHAT_WINDOW);
+  });
+});
+
+describe('a long history is drawn in a task after the one that decoded it', () => {
+  it('shows nothing until the next task, then the last entries', () => {
+    vi.useFakeTimers();
+    try {
+      const http = new FakeRequestLayer();
+      const state = new AiMainPageState({ sessionId: 5 }, { http, host: new FakeHostChannel() });
+      state.initState();
+      const list = Array.from({ length: LONG_HISTORY }, (_, i) => ({
+        id: i + 1,
+        role: 'user',
+        content: `m${i}`,
+      }));
+      http.next(HttpApi.sessionMessages).succeedJson({ list });
+      expect(state.getSnapshot().messages).toHaveLength(0);
+      vi.advanceTimersToNextTimer();
+      expect(state.getSnapshot().messages).toHaveLength(LONG_HISTORY);
+      expect(state.getSnapshot().shownFrom).toBe(LONG_HISTORY - CHAT_WINDOW);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a screen closed in between draws nothing and leaves no timer behind', () => {
+    vi.useFakeTimers();
+    try {
+      const http = new FakeRequestLayer();
+      const state = new AiMainPageState({ sessionId: 5 }, { http, host: new FakeHostChannel() });
+      state.initState();
+      const list = Array.from({ length: LONG_HISTORY }, (_, i) => ({
+        id: i + 1,
+        role: 'user',
+        content: `m${i}`,
+      }));
+      http.next(HttpApi.sessionMessages).succeedJson({ list });
+      state.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(state.getSnapshot().messages).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
