@@ -114,10 +114,12 @@ try {
   const fetched = runs.server;
   const ready = runs.decoded;
 
+  // The Long Tasks API reports only tasks over 50 ms.
+  const longestText = (ms: number) => (ms > 0 ? ms.toFixed(0) : `none over ${LONG_TASK_MS}`);
   const row = (name: string, runs: OpenResult[]) => [
     name,
     median(runs.map((r) => r.ms)).toFixed(1),
-    Math.max(...runs.map((r) => r.longest)).toFixed(0),
+    longestText(Math.max(...runs.map((r) => r.longest))),
     String(Math.max(...runs.map((r) => r.longTasks))),
     String(runs[0]?.entries ?? 0),
   ];
@@ -131,7 +133,10 @@ try {
     `${messages} messages, body ${(Buffer.byteLength(body) / 1e6).toFixed(2)} MB (${(body.length / 1e6).toFixed(2)} M characters), CPU ${THROTTLE}x, ${ROUNDS} rounds`,
   );
   const longest = Math.max(...fetched.map((r) => r.longest));
-  const tasksPass = verdict('longest main-thread task', longest, LONG_TASK_MS, 1);
+  const tasksPass = longest <= LONG_TASK_MS;
+  console.log(
+    `longest main-thread task from the open to a second after: ${longestText(longest)} ms (budget ${LONG_TASK_MS} ms) ${tasksPass ? 'PASS' : 'FAIL'}`,
+  );
   const timePass = verdict(
     'list on screen',
     median(fetched.map((r) => r.ms)),

@@ -20,7 +20,7 @@ import {
 } from './lib/browserBench';
 
 const THROTTLE = 4;
-const ROUNDS = 9;
+const ROUNDS = 15;
 const BUDGET = 1.5;
 const ROW = '.acr-row';
 
