@@ -25,7 +25,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [packagedImages()],
-  build: { outDir: 'dist', target: 'es2020', sourcemap: true },
+  build: { outDir: 'dist', target: 'es2022', sourcemap: true, modulePreload: { polyfill: false } },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'devhost/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
