@@ -8,7 +8,16 @@ import {
   asStringOrNull,
   lenientList,
 } from '../net/readers';
-import { dayOrNull, type Init, type JsonObject, objectOf, readDateTime } from './wire';
+import {
+  dayOrNull,
+  type FieldReaders,
+  fieldsOf,
+  type Init,
+  type JsonObject,
+  objectOf,
+  readDateTime,
+  readFields,
+} from './wire';
 
 /** One membership plan of the user, current or scheduled. */
 export class CoinOverviewMember {
@@ -42,33 +51,7 @@ export class CoinOverviewMember {
   }
 
   static fromJson(json: unknown): CoinOverviewMember {
-    const j = objectOf(json);
-    return new CoinOverviewMember({
-      cardFeatures: asFeatureRawOrNull(j.cardFeatures),
-      cardFeaturesEn: asFeatureRawOrNull(j.cardFeaturesEn),
-      cycleBalance: asIntOrNull(j.cycleBalance),
-      cycleDays: asIntOrNull(j.cycleDays),
-      cycleEnd: asStringOrNull(j.cycleEnd),
-      cycleStart: asStringOrNull(j.cycleStart),
-      endTime: asStringOrNull(j.endTime),
-      id: asIntOrNull(j.id),
-      orderNo: asStringOrNull(j.orderNo),
-      planId: asIntOrNull(j.planId),
-      planName: asStringOrNull(j.planName),
-      planNameEn: asStringOrNull(j.planNameEn),
-      grantMonths: asIntOrNull(j.grantMonths),
-      extraPoints: asIntOrNull(j.extraPoints),
-      extraGrantMode: asStringOrNull(j.extraGrantMode),
-      periodText: asStringOrNull(j.periodText),
-      periodTextEn: asStringOrNull(j.periodTextEn),
-      grantText: asStringOrNull(j.grantText),
-      grantTextEn: asStringOrNull(j.grantTextEn),
-      platformKey: asStringOrNull(j.platformKey),
-      platformUserId: asIntOrNull(j.platformUserId),
-      pointsPerCycle: asIntOrNull(j.pointsPerCycle),
-      startTime: asStringOrNull(j.startTime),
-      status: asStringOrNull(j.status),
-    });
+    return new CoinOverviewMember(readFields(json, COIN_OVERVIEW_MEMBER_FIELDS));
   }
 
   /** Upper-casing only: " active" with a blank is not active. */
@@ -81,34 +64,36 @@ export class CoinOverviewMember {
   }
 
   toJson(): JsonObject {
-    return {
-      cardFeatures: this.cardFeatures,
-      cardFeaturesEn: this.cardFeaturesEn,
-      cycleBalance: this.cycleBalance,
-      cycleDays: this.cycleDays,
-      cycleEnd: this.cycleEnd,
-      cycleStart: this.cycleStart,
-      endTime: this.endTime,
-      id: this.id,
-      orderNo: this.orderNo,
-      planId: this.planId,
-      planName: this.planName,
-      planNameEn: this.planNameEn,
-      grantMonths: this.grantMonths,
-      extraPoints: this.extraPoints,
-      extraGrantMode: this.extraGrantMode,
-      periodText: this.periodText,
-      periodTextEn: this.periodTextEn,
-      grantText: this.grantText,
-      grantTextEn: this.grantTextEn,
-      platformKey: this.platformKey,
-      platformUserId: this.platformUserId,
-      pointsPerCycle: this.pointsPerCycle,
-      startTime: this.startTime,
-      status: this.status,
-    };
+    return fieldsOf(this, COIN_OVERVIEW_MEMBER_FIELDS);
   }
 }
+
+const COIN_OVERVIEW_MEMBER_FIELDS: FieldReaders<CoinOverviewMember> = {
+  cardFeatures: asFeatureRawOrNull,
+  cardFeaturesEn: asFeatureRawOrNull,
+  cycleBalance: asIntOrNull,
+  cycleDays: asIntOrNull,
+  cycleEnd: asStringOrNull,
+  cycleStart: asStringOrNull,
+  endTime: asStringOrNull,
+  id: asIntOrNull,
+  orderNo: asStringOrNull,
+  planId: asIntOrNull,
+  planName: asStringOrNull,
+  planNameEn: asStringOrNull,
+  grantMonths: asIntOrNull,
+  extraPoints: asIntOrNull,
+  extraGrantMode: asStringOrNull,
+  periodText: asStringOrNull,
+  periodTextEn: asStringOrNull,
+  grantText: asStringOrNull,
+  grantTextEn: asStringOrNull,
+  platformKey: asStringOrNull,
+  platformUserId: asIntOrNull,
+  pointsPerCycle: asIntOrNull,
+  startTime: asStringOrNull,
+  status: asStringOrNull,
+};
 
 /** Texts the server writes for the account screens. */
 export class CoinOverviewTexts {
@@ -123,26 +108,21 @@ export class CoinOverviewTexts {
   }
 
   static fromJson(json: unknown): CoinOverviewTexts {
-    const j = objectOf(json);
-    return new CoinOverviewTexts({
-      freeLimitTip: asStringOrNull(j.freeLimitTip),
-      freeResetTip: asStringOrNull(j.freeResetTip),
-      memberPromoText: asStringOrNull(j.memberPromoText),
-      packRules: asStringOrNull(j.packRules),
-      planRules: asStringOrNull(j.planRules),
-    });
+    return new CoinOverviewTexts(readFields(json, COIN_OVERVIEW_TEXTS_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      freeLimitTip: this.freeLimitTip,
-      freeResetTip: this.freeResetTip,
-      memberPromoText: this.memberPromoText,
-      packRules: this.packRules,
-      planRules: this.planRules,
-    };
+    return fieldsOf(this, COIN_OVERVIEW_TEXTS_FIELDS);
   }
 }
+
+const COIN_OVERVIEW_TEXTS_FIELDS: FieldReaders<CoinOverviewTexts> = {
+  freeLimitTip: asStringOrNull,
+  freeResetTip: asStringOrNull,
+  memberPromoText: asStringOrNull,
+  packRules: asStringOrNull,
+  planRules: asStringOrNull,
+};
 
 /** The monthly grants of the membership: this month's, the next one and the days left. */
 export class CoinOverviewGrantSummary {
@@ -165,42 +145,29 @@ export class CoinOverviewGrantSummary {
   }
 
   static fromJson(json: unknown): CoinOverviewGrantSummary {
-    const j = objectOf(json);
-    return new CoinOverviewGrantSummary({
-      currentMonthGranted: asIntOrNull(j.currentMonthGranted),
-      currentMonthGrantedText: asStringOrNull(j.currentMonthGrantedText),
-      currentMonthGrantedTextEn: asStringOrNull(j.currentMonthGrantedTextEn),
-      nextGrantTime: asStringOrNull(j.nextGrantTime),
-      nextGrantDays: asIntOrNull(j.nextGrantDays),
-      nextGrantCountdownText: asStringOrNull(j.nextGrantCountdownText),
-      nextGrantCountdownTextEn: asStringOrNull(j.nextGrantCountdownTextEn),
-      nextMonthPoints: asIntOrNull(j.nextMonthPoints),
-      nextMonthPointsText: asStringOrNull(j.nextMonthPointsText),
-      nextMonthPointsTextEn: asStringOrNull(j.nextMonthPointsTextEn),
-      remainingDays: asIntOrNull(j.remainingDays),
-      remainingDaysText: asStringOrNull(j.remainingDaysText),
-      remainingDaysTextEn: asStringOrNull(j.remainingDaysTextEn),
-    });
+    return new CoinOverviewGrantSummary(readFields(json, COIN_OVERVIEW_GRANT_SUMMARY_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      currentMonthGranted: this.currentMonthGranted,
-      currentMonthGrantedText: this.currentMonthGrantedText,
-      currentMonthGrantedTextEn: this.currentMonthGrantedTextEn,
-      nextGrantTime: this.nextGrantTime,
-      nextGrantDays: this.nextGrantDays,
-      nextGrantCountdownText: this.nextGrantCountdownText,
-      nextGrantCountdownTextEn: this.nextGrantCountdownTextEn,
-      nextMonthPoints: this.nextMonthPoints,
-      nextMonthPointsText: this.nextMonthPointsText,
-      nextMonthPointsTextEn: this.nextMonthPointsTextEn,
-      remainingDays: this.remainingDays,
-      remainingDaysText: this.remainingDaysText,
-      remainingDaysTextEn: this.remainingDaysTextEn,
-    };
+    return fieldsOf(this, COIN_OVERVIEW_GRANT_SUMMARY_FIELDS);
   }
 }
+
+const COIN_OVERVIEW_GRANT_SUMMARY_FIELDS: FieldReaders<CoinOverviewGrantSummary> = {
+  currentMonthGranted: asIntOrNull,
+  currentMonthGrantedText: asStringOrNull,
+  currentMonthGrantedTextEn: asStringOrNull,
+  nextGrantTime: asStringOrNull,
+  nextGrantDays: asIntOrNull,
+  nextGrantCountdownText: asStringOrNull,
+  nextGrantCountdownTextEn: asStringOrNull,
+  nextMonthPoints: asIntOrNull,
+  nextMonthPointsText: asStringOrNull,
+  nextMonthPointsTextEn: asStringOrNull,
+  remainingDays: asIntOrNull,
+  remainingDaysText: asStringOrNull,
+  remainingDaysTextEn: asStringOrNull,
+};
 
 /** The daily free quota. */
 export class CoinOverviewDailyFree {
@@ -370,12 +337,7 @@ export class TextConfigItemEntity {
   }
 
   static fromJson(json: unknown): TextConfigItemEntity {
-    const j = objectOf(json);
-    return new TextConfigItemEntity({
-      configKey: asString(j.configKey),
-      contentZh: asStringOrNull(j.contentZh),
-      contentEn: asStringOrNull(j.contentEn),
-    });
+    return new TextConfigItemEntity(readFields(json, TEXT_CONFIG_ITEM_ENTITY_FIELDS));
   }
 
   /** The English content when wanted and not blank, else the Chinese one; trimmed. */
@@ -400,3 +362,9 @@ export class TextConfigItemEntity {
     return { configKey: this.configKey, contentZh: this.contentZh, contentEn: this.contentEn };
   }
 }
+
+const TEXT_CONFIG_ITEM_ENTITY_FIELDS: FieldReaders<TextConfigItemEntity> = {
+  configKey: asString,
+  contentZh: asStringOrNull,
+  contentEn: asStringOrNull,
+};

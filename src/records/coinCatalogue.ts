@@ -9,7 +9,7 @@ import {
   asTextOrNull,
   strictList,
 } from '../net/readers';
-import { type Init, type JsonObject, objectOf } from './wire';
+import { type FieldReaders, fieldsOf, type Init, type JsonObject, objectOf, readFields } from './wire';
 
 // Amounts are integers in fen (hundredths of a yuan).
 
@@ -31,36 +31,26 @@ export class CoinPackElement {
   }
 
   static fromJson(json: unknown): CoinPackElement {
-    const j = objectOf(json);
-    return new CoinPackElement({
-      id: asInt(j.id),
-      points: asInt(j.points),
-      price: asInt(j.price),
-      priceUsd: asInt(j.priceUsd),
-      priceNote: asString(j.priceNote),
-      cardTag: asString(j.cardTag),
-      coinUnit: asString(j.coinUnit),
-      sort: asInt(j.sort),
-      priceNoteEn: asString(j.priceNoteEn),
-      cardTagEn: asString(j.cardTagEn),
-    });
+    return new CoinPackElement(readFields(json, COIN_PACK_ELEMENT_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      id: this.id,
-      points: this.points,
-      price: this.price,
-      priceUsd: this.priceUsd,
-      priceNote: this.priceNote,
-      cardTag: this.cardTag,
-      coinUnit: this.coinUnit,
-      sort: this.sort,
-      priceNoteEn: this.priceNoteEn,
-      cardTagEn: this.cardTagEn,
-    };
+    return fieldsOf(this, COIN_PACK_ELEMENT_FIELDS);
   }
 }
+
+const COIN_PACK_ELEMENT_FIELDS: FieldReaders<CoinPackElement> = {
+  id: asInt,
+  points: asInt,
+  price: asInt,
+  priceUsd: asInt,
+  priceNote: asString,
+  cardTag: asString,
+  coinUnit: asString,
+  sort: asInt,
+  priceNoteEn: asString,
+  cardTagEn: asString,
+};
 
 /** The coin pack catalogue. One element that is not an object fails the whole catalogue. */
 export class CoinPackListEntity {
@@ -119,68 +109,42 @@ export class PlanListElement {
   }
 
   static fromJson(json: unknown): PlanListElement {
-    const j = objectOf(json);
-    return new PlanListElement({
-      id: asInt(j.id),
-      planName: asString(j.planName),
-      planType: asString(j.planType),
-      price: asInt(j.price),
-      pointsPerCycle: asInt(j.pointsPerCycle),
-      cycleDays: asInt(j.cycleDays),
-      durationValue: asInt(j.durationValue),
-      durationUnit: asString(j.durationUnit),
-      cardTitle: asString(j.cardTitle),
-      cardSubtitle: asString(j.cardSubtitle),
-      cardTag: asString(j.cardTag),
-      cardColor: asString(j.cardColor),
-      cardPriceUnit: asString(j.cardPriceUnit),
-      cardFeatures: asFeatureRaw(j.cardFeatures),
-      originalPrice: asInt(j.originalPrice),
-      priceNote: asString(j.priceNote),
-      bonusPoints: asInt(j.bonusPoints),
-      bonusDesc: asString(j.bonusDesc),
-      cardTitleEn: asString(j.cardTitleEn),
-      cardSubtitleEn: asString(j.cardSubtitleEn),
-      cardTagEn: asString(j.cardTagEn),
-      cardPriceUnitEn: asString(j.cardPriceUnitEn),
-      cardFeaturesEn: asFeatureRaw(j.cardFeaturesEn),
-      priceNoteEn: asString(j.priceNoteEn),
-      bonusDescEn: asString(j.bonusDescEn),
-      sort: asInt(j.sort),
-    });
+    return new PlanListElement(readFields(json, PLAN_LIST_ELEMENT_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      id: this.id,
-      planName: this.planName,
-      planType: this.planType,
-      price: this.price,
-      pointsPerCycle: this.pointsPerCycle,
-      cycleDays: this.cycleDays,
-      durationValue: this.durationValue,
-      durationUnit: this.durationUnit,
-      cardTitle: this.cardTitle,
-      cardSubtitle: this.cardSubtitle,
-      cardTag: this.cardTag,
-      cardColor: this.cardColor,
-      cardPriceUnit: this.cardPriceUnit,
-      cardFeatures: this.cardFeatures,
-      originalPrice: this.originalPrice,
-      priceNote: this.priceNote,
-      bonusPoints: this.bonusPoints,
-      bonusDesc: this.bonusDesc,
-      cardTitleEn: this.cardTitleEn,
-      cardSubtitleEn: this.cardSubtitleEn,
-      cardTagEn: this.cardTagEn,
-      cardPriceUnitEn: this.cardPriceUnitEn,
-      cardFeaturesEn: this.cardFeaturesEn,
-      priceNoteEn: this.priceNoteEn,
-      bonusDescEn: this.bonusDescEn,
-      sort: this.sort,
-    };
+    return fieldsOf(this, PLAN_LIST_ELEMENT_FIELDS);
   }
 }
+
+const PLAN_LIST_ELEMENT_FIELDS: FieldReaders<PlanListElement> = {
+  id: asInt,
+  planName: asString,
+  planType: asString,
+  price: asInt,
+  pointsPerCycle: asInt,
+  cycleDays: asInt,
+  durationValue: asInt,
+  durationUnit: asString,
+  cardTitle: asString,
+  cardSubtitle: asString,
+  cardTag: asString,
+  cardColor: asString,
+  cardPriceUnit: asString,
+  cardFeatures: asFeatureRaw,
+  originalPrice: asInt,
+  priceNote: asString,
+  bonusPoints: asInt,
+  bonusDesc: asString,
+  cardTitleEn: asString,
+  cardSubtitleEn: asString,
+  cardTagEn: asString,
+  cardPriceUnitEn: asString,
+  cardFeaturesEn: asFeatureRaw,
+  priceNoteEn: asString,
+  bonusDescEn: asString,
+  sort: asInt,
+};
 
 /** The membership plan catalogue. One element that is not an object fails the whole catalogue. */
 export class CoinPlanListListEntity {
@@ -223,17 +187,7 @@ export class OrderCreateEntity {
   }
 
   static fromJson(json: unknown): OrderCreateEntity {
-    const j = objectOf(json);
-    return new OrderCreateEntity({
-      amount: asIntOrNull(j.amount),
-      orderNo: asTextOrNull(j.orderNo),
-      payParams: asMap(j.payParams),
-      paySuccess: asBoolExactOrNull(j.paySuccess),
-      planName: asTextOrNull(j.planName),
-      points: asIntOrNull(j.points),
-      status: asTextOrNull(j.status),
-      tip: asTextOrNull(j.tip),
-    });
+    return new OrderCreateEntity(readFields(json, ORDER_CREATE_ENTITY_FIELDS));
   }
 
   get hasOrderNo(): boolean {
@@ -241,18 +195,20 @@ export class OrderCreateEntity {
   }
 
   toJson(): JsonObject {
-    return {
-      amount: this.amount,
-      orderNo: this.orderNo,
-      payParams: this.payParams,
-      paySuccess: this.paySuccess,
-      planName: this.planName,
-      points: this.points,
-      status: this.status,
-      tip: this.tip,
-    };
+    return fieldsOf(this, ORDER_CREATE_ENTITY_FIELDS);
   }
 }
+
+const ORDER_CREATE_ENTITY_FIELDS: FieldReaders<OrderCreateEntity> = {
+  amount: asIntOrNull,
+  orderNo: asTextOrNull,
+  payParams: asMap,
+  paySuccess: asBoolExactOrNull,
+  planName: asTextOrNull,
+  points: asIntOrNull,
+  status: asTextOrNull,
+  tip: asTextOrNull,
+};
 
 /** The reply to preparing an order's payment. */
 export class OrderPrepayEntity {
@@ -268,25 +224,19 @@ export class OrderPrepayEntity {
   }
 
   static fromJson(json: unknown): OrderPrepayEntity {
-    const j = objectOf(json);
-    return new OrderPrepayEntity({
-      channel: asTextOrNull(j.channel),
-      expireTime: asTextOrNull(j.expireTime),
-      payOrderNo: asTextOrNull(j.payOrderNo),
-      payParams: asMap(j.payParams),
-      tip: asTextOrNull(j.tip),
-      tradeType: asTextOrNull(j.tradeType),
-    });
+    return new OrderPrepayEntity(readFields(json, ORDER_PREPAY_ENTITY_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      channel: this.channel,
-      expireTime: this.expireTime,
-      payOrderNo: this.payOrderNo,
-      payParams: this.payParams,
-      tip: this.tip,
-      tradeType: this.tradeType,
-    };
+    return fieldsOf(this, ORDER_PREPAY_ENTITY_FIELDS);
   }
 }
+
+const ORDER_PREPAY_ENTITY_FIELDS: FieldReaders<OrderPrepayEntity> = {
+  channel: asTextOrNull,
+  expireTime: asTextOrNull,
+  payOrderNo: asTextOrNull,
+  payParams: asMap,
+  tip: asTextOrNull,
+  tradeType: asTextOrNull,
+};

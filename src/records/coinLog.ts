@@ -1,5 +1,5 @@
 import { asInt, asIntOrNull, asString, asStringOrNull, lenientList } from '../net/readers';
-import { type Init, type JsonObject, objectOf } from './wire';
+import { type FieldReaders, fieldsOf, type Init, type JsonObject, objectOf, readFields } from './wire';
 
 // Times stay the server's texts; the history screens format them. Amounts are integers in fen.
 
@@ -23,21 +23,7 @@ export class ConsumeListElement {
   }
 
   static fromJson(json: unknown): ConsumeListElement {
-    const j = objectOf(json);
-    return new ConsumeListElement({
-      id: asInt(j.id),
-      changeType: asString(j.changeType),
-      changeValue: asIntOrNull(j.changeValue),
-      cost: asIntOrNull(j.cost),
-      costType: asString(j.costType),
-      createTime: asString(j.createTime),
-      messageId: asIntOrNull(j.messageId),
-      remark: asString(j.remark),
-      sessionId: asIntOrNull(j.sessionId),
-      sessionTitle: asStringOrNull(j.sessionTitle),
-      summary: asString(j.summary),
-      summaryEn: asStringOrNull(j.summaryEn),
-    });
+    return new ConsumeListElement(readFields(json, CONSUME_LIST_ELEMENT_FIELDS));
   }
 
   /** Paid from the daily free quota rather than from coins. */
@@ -46,22 +32,24 @@ export class ConsumeListElement {
   }
 
   toJson(): JsonObject {
-    return {
-      id: this.id,
-      changeType: this.changeType,
-      changeValue: this.changeValue,
-      cost: this.cost,
-      costType: this.costType,
-      createTime: this.createTime,
-      messageId: this.messageId,
-      remark: this.remark,
-      sessionId: this.sessionId,
-      sessionTitle: this.sessionTitle,
-      summary: this.summary,
-      summaryEn: this.summaryEn,
-    };
+    return fieldsOf(this, CONSUME_LIST_ELEMENT_FIELDS);
   }
 }
+
+const CONSUME_LIST_ELEMENT_FIELDS: FieldReaders<ConsumeListElement> = {
+  id: asInt,
+  changeType: asString,
+  changeValue: asIntOrNull,
+  cost: asIntOrNull,
+  costType: asString,
+  createTime: asString,
+  messageId: asIntOrNull,
+  remark: asString,
+  sessionId: asIntOrNull,
+  sessionTitle: asStringOrNull,
+  summary: asString,
+  summaryEn: asStringOrNull,
+};
 
 /** One page of the usage log. */
 export class CoinLogConsumeEntity {
@@ -131,34 +119,7 @@ export class IncomeListElement {
   }
 
   static fromJson(json: unknown): IncomeListElement {
-    const j = objectOf(json);
-    return new IncomeListElement({
-      id: asInt(j.id),
-      type: asString(j.type),
-      typeLabel: asString(j.typeLabel),
-      changeType: asString(j.changeType),
-      bizId: asStringOrNull(j.bizId),
-      points: asInt(j.points),
-      orderNo: asStringOrNull(j.orderNo),
-      orderType: asStringOrNull(j.orderType),
-      planName: asStringOrNull(j.planName),
-      payChannel: asStringOrNull(j.payChannel),
-      amount: asIntOrNull(j.amount),
-      orderStatus: asStringOrNull(j.orderStatus),
-      remark: asString(j.remark),
-      createTime: asString(j.createTime),
-      balanceAfter: asIntOrNull(j.balanceAfter),
-      changeValue: asIntOrNull(j.changeValue),
-      cycleBalanceAfter: asIntOrNull(j.cycleBalanceAfter),
-      deductFrom: asStringOrNull(j.deductFrom),
-      platformKey: asStringOrNull(j.platformKey),
-      platformUserId: asIntOrNull(j.platformUserId),
-      sessionTitle: asStringOrNull(j.sessionTitle),
-      typeLabelEn: asStringOrNull(j.typeLabelEn),
-      planNameEn: asStringOrNull(j.planNameEn),
-      remarkEn: asStringOrNull(j.remarkEn),
-      sessionTitleEn: asStringOrNull(j.sessionTitleEn),
-    });
+    return new IncomeListElement(readFields(json, INCOME_LIST_ELEMENT_FIELDS));
   }
 
   /** A refunded order, or a refund entry. "REFUNDING" and the like are not refunds yet. */
@@ -167,35 +128,37 @@ export class IncomeListElement {
   }
 
   toJson(): JsonObject {
-    return {
-      id: this.id,
-      type: this.type,
-      typeLabel: this.typeLabel,
-      changeType: this.changeType,
-      bizId: this.bizId,
-      points: this.points,
-      orderNo: this.orderNo,
-      orderType: this.orderType,
-      planName: this.planName,
-      payChannel: this.payChannel,
-      amount: this.amount,
-      orderStatus: this.orderStatus,
-      remark: this.remark,
-      createTime: this.createTime,
-      balanceAfter: this.balanceAfter,
-      changeValue: this.changeValue,
-      cycleBalanceAfter: this.cycleBalanceAfter,
-      deductFrom: this.deductFrom,
-      platformKey: this.platformKey,
-      platformUserId: this.platformUserId,
-      sessionTitle: this.sessionTitle,
-      typeLabelEn: this.typeLabelEn,
-      planNameEn: this.planNameEn,
-      remarkEn: this.remarkEn,
-      sessionTitleEn: this.sessionTitleEn,
-    };
+    return fieldsOf(this, INCOME_LIST_ELEMENT_FIELDS);
   }
 }
+
+const INCOME_LIST_ELEMENT_FIELDS: FieldReaders<IncomeListElement> = {
+  id: asInt,
+  type: asString,
+  typeLabel: asString,
+  changeType: asString,
+  bizId: asStringOrNull,
+  points: asInt,
+  orderNo: asStringOrNull,
+  orderType: asStringOrNull,
+  planName: asStringOrNull,
+  payChannel: asStringOrNull,
+  amount: asIntOrNull,
+  orderStatus: asStringOrNull,
+  remark: asString,
+  createTime: asString,
+  balanceAfter: asIntOrNull,
+  changeValue: asIntOrNull,
+  cycleBalanceAfter: asIntOrNull,
+  deductFrom: asStringOrNull,
+  platformKey: asStringOrNull,
+  platformUserId: asIntOrNull,
+  sessionTitle: asStringOrNull,
+  typeLabelEn: asStringOrNull,
+  planNameEn: asStringOrNull,
+  remarkEn: asStringOrNull,
+  sessionTitleEn: asStringOrNull,
+};
 
 /** One page of the income log. */
 export class CoinLogIncomeEntity {

@@ -11,11 +11,14 @@ import {
 } from '../net/readers';
 import {
   anyValue,
+  type FieldReaders,
+  fieldsOf,
   type Init,
   isoOrNull,
   type JsonObject,
   objectOf,
   readDateTime,
+  readFields,
   strictBoolOrNull,
   strictIntOrNull,
   strictTextOrNull,
@@ -45,36 +48,32 @@ export class Eq {
   }
 
   static fromJson(json: unknown): Eq {
-    const j = objectOf(json);
-    return new Eq({
-      eqType: asString(j.eqType),
-      tag: asInt(j.tag),
-      id: asInt(j.id),
-      eqNameCn: asString(j.eqNameCn),
-      eqNameEn: asString(j.eqNameEn),
-      freqs: valueList(j.freqs, asInt),
-      qs: valueList(j.qs, asReal),
-      gains: valueList(j.gains, asReal),
-      filterTypes: valueList(j.filterTypes, asInt),
-      offset: asInt(j.offset),
-    });
+    return new Eq(readFields(json, EQ_FIELDS));
   }
 
   toJson(): JsonObject {
     return {
-      eqType: this.eqType,
-      tag: this.tag,
-      id: this.id,
-      eqNameCn: this.eqNameCn,
-      eqNameEn: this.eqNameEn,
+      ...fieldsOf(this, EQ_FIELDS),
       freqs: [...this.freqs],
       qs: [...this.qs],
       gains: [...this.gains],
       filterTypes: [...this.filterTypes],
-      offset: this.offset,
     };
   }
 }
+
+const EQ_FIELDS: FieldReaders<Eq> = {
+  eqType: asString,
+  tag: asInt,
+  id: asInt,
+  eqNameCn: asString,
+  eqNameEn: asString,
+  freqs: (v) => valueList(v, asInt),
+  qs: (v) => valueList(v, asReal),
+  gains: (v) => valueList(v, asReal),
+  filterTypes: (v) => valueList(v, asInt),
+  offset: asInt,
+};
 
 /** The reply to a chat request. Its encoding is what the host receives for preview and EQ details. */
 export class ChatSendEntity {
@@ -95,21 +94,7 @@ export class ChatSendEntity {
   }
 
   static fromJson(json: unknown): ChatSendEntity {
-    const j = objectOf(json);
-    return new ChatSendEntity({
-      sessionId: asInt(j.sessionId),
-      messageId: asInt(j.messageId),
-      userMsgId: asInt(j.userMsgId),
-      replyType: asInt(j.replyType),
-      text: asString(j.text),
-      // Any present value gives a scheme, one of defaults when it is not an object.
-      eq: j.eq === undefined || j.eq === null ? null : Eq.fromJson(asMapOrEmpty(j.eq)),
-      fallback: asBool(j.fallback),
-      coinCost: asIntOrNull(j.coinCost),
-      costFrom: asString(j.costFrom),
-      balance: asInt(j.balance),
-      role: asString(j.role),
-    });
+    return new ChatSendEntity(readFields(json, CHAT_SEND_FIELDS));
   }
 
   get isSystemMessage(): boolean {
@@ -117,21 +102,24 @@ export class ChatSendEntity {
   }
 
   toJson(): JsonObject {
-    return {
-      sessionId: this.sessionId,
-      messageId: this.messageId,
-      userMsgId: this.userMsgId,
-      replyType: this.replyType,
-      text: this.text,
-      eq: this.eq ? this.eq.toJson() : null,
-      fallback: this.fallback,
-      coinCost: this.coinCost,
-      costFrom: this.costFrom,
-      balance: this.balance,
-      role: this.role,
-    };
+    return { ...fieldsOf(this, CHAT_SEND_FIELDS), eq: this.eq ? this.eq.toJson() : null };
   }
 }
+
+const CHAT_SEND_FIELDS: FieldReaders<ChatSendEntity> = {
+  sessionId: asInt,
+  messageId: asInt,
+  userMsgId: asInt,
+  replyType: asInt,
+  text: asString,
+  // Any present value gives a scheme, one of defaults when it is not an object.
+  eq: (v) => (v === undefined || v === null ? null : Eq.fromJson(asMapOrEmpty(v))),
+  fallback: asBool,
+  coinCost: asIntOrNull,
+  costFrom: asString,
+  balance: asInt,
+  role: asString,
+};
 
 /** One conversation of the session list. */
 export class SessionListEntity {
@@ -157,45 +145,37 @@ export class SessionListEntity {
   }
 
   static fromJson(json: unknown): SessionListEntity {
-    const j = objectOf(json);
     return new SessionListEntity({
-      id: asInt(j.id),
-      userId: asInt(j.userId),
-      adminId: anyValue(j.adminId),
-      title: asString(j.title),
-      msgCount: asInt(j.msgCount),
-      schemeNo: anyValue(j.schemeNo),
-      status: asString(j.status),
-      pinned: asString(j.pinned),
-      totalCost: asInt(j.totalCost),
-      genStatus: asString(j.genStatus),
-      genBeginTime: anyValue(j.genBeginTime),
-      del: asString(j.del),
-      createTime: readDateTime(j.createTime),
-      lastActiveTime: readDateTime(j.lastActiveTime),
-      lastActiveTimeText: asString(j.lastActiveTime),
+      ...readFields(json, SESSION_LIST_FIELDS),
+      lastActiveTimeText: asString(objectOf(json).lastActiveTime),
     });
   }
 
   toJson(): JsonObject {
     return {
-      id: this.id,
-      userId: this.userId,
-      adminId: this.adminId,
-      title: this.title,
-      msgCount: this.msgCount,
-      schemeNo: this.schemeNo,
-      status: this.status,
-      pinned: this.pinned,
-      totalCost: this.totalCost,
-      genStatus: this.genStatus,
-      genBeginTime: this.genBeginTime,
-      del: this.del,
+      ...fieldsOf(this, SESSION_LIST_FIELDS),
       createTime: isoOrNull(this.createTime),
       lastActiveTime: isoOrNull(this.lastActiveTime),
     };
   }
 }
+
+const SESSION_LIST_FIELDS: FieldReaders<SessionListEntity> = {
+  id: asInt,
+  userId: asInt,
+  adminId: anyValue,
+  title: asString,
+  msgCount: asInt,
+  schemeNo: anyValue,
+  status: asString,
+  pinned: asString,
+  totalCost: asInt,
+  genStatus: asString,
+  genBeginTime: anyValue,
+  del: asString,
+  createTime: readDateTime,
+  lastActiveTime: readDateTime,
+};
 
 /** One stored message of a session's history. */
 export class MessageListElement {
@@ -223,48 +203,32 @@ export class MessageListElement {
 
   /** Throws when `effectJson` is neither a text nor null: such a history is not trusted at all. */
   static fromJson(json: unknown): MessageListElement {
-    const j = objectOf(json);
-    return new MessageListElement({
-      id: asInt(j.id),
-      sessionId: asInt(j.sessionId),
-      role: asString(j.role),
-      content: asString(j.content),
-      effectJson: strictTextOrNull(j.effectJson, 'effectJson'),
-      schemeNo: anyValue(j.schemeNo),
-      replyType: asIntOrNull(j.replyType),
-      coinCost: asIntOrNull(j.coinCost),
-      deprecated: asString(j.deprecated),
-      delivered: asString(j.delivered),
-      regenFromId: asIntOrNull(j.regenFromId),
-      regenById: asIntOrNull(j.regenById),
-      tokens: asInt(j.tokens),
-      costMs: asInt(j.costMs),
-      status: asString(j.status),
-      createTime: readDateTime(j.createTime),
-    });
+    return new MessageListElement(readFields(json, MESSAGE_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      id: this.id,
-      sessionId: this.sessionId,
-      role: this.role,
-      content: this.content,
-      effectJson: this.effectJson,
-      schemeNo: this.schemeNo,
-      replyType: this.replyType,
-      coinCost: this.coinCost,
-      deprecated: this.deprecated,
-      delivered: this.delivered,
-      regenFromId: this.regenFromId,
-      regenById: this.regenById,
-      tokens: this.tokens,
-      costMs: this.costMs,
-      status: this.status,
-      createTime: isoOrNull(this.createTime),
-    };
+    return { ...fieldsOf(this, MESSAGE_FIELDS), createTime: isoOrNull(this.createTime) };
   }
 }
+
+const MESSAGE_FIELDS: FieldReaders<MessageListElement> = {
+  id: asInt,
+  sessionId: asInt,
+  role: asString,
+  content: asString,
+  effectJson: (v) => strictTextOrNull(v, 'effectJson'),
+  schemeNo: anyValue,
+  replyType: asIntOrNull,
+  coinCost: asIntOrNull,
+  deprecated: asString,
+  delivered: asString,
+  regenFromId: asIntOrNull,
+  regenById: asIntOrNull,
+  tokens: asInt,
+  costMs: asInt,
+  status: asString,
+  createTime: readDateTime,
+};
 
 /** A session's message history, in the order sent. */
 export class SessionMessagesEntity {

@@ -90,3 +90,21 @@ export function strictIntOrNull(v: unknown, key: string): number | null {
   if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v) || 0;
   throw new TypeError(`${key}: expected a number or null`);
 }
+
+/** How each field of a record reads from the key of its own name. */
+export type FieldReaders<T> = { [K in keyof T]?: (v: unknown) => T[K] };
+
+/** The fields of the table, each read from its own key of the JSON object, in the table's order. */
+export function readFields<T>(json: unknown, readers: FieldReaders<T>): Partial<T> {
+  const j = objectOf(json);
+  const out: JsonObject = {};
+  for (const key in readers) out[key] = readers[key]?.(j[key]);
+  return out as Partial<T>;
+}
+
+/** The record's fields named in the table, as they stand, in the table's order. */
+export function fieldsOf<T extends object>(record: T, readers: FieldReaders<T>): JsonObject {
+  const out: JsonObject = {};
+  for (const key in readers) out[key] = record[key];
+  return out;
+}
