@@ -17,50 +17,66 @@ type Reply =
   | { id: number; ok: false; message: string }
   | { id: number; part: { path: (string | number)[]; items: unknown[] } };
 
-// Plain JavaScript, so that both platforms can start it from text without a build step.
-const WORKER_SOURCE = `
-const SLICE_CHARS = 32768;
-const MIN_ITEMS = 16;
-const waiting = new Map();
+type Slice = { path: (string | number)[]; items: unknown[] };
+type Post = (reply: Reply) => void;
 
-// Empties every large list of the value in place and notes its elements as slices, in document order.
-const slice = (node, path, parts, pieces, depth) => {
-  if (depth > 8 || node === null || typeof node !== 'object') return;
-  if (Array.isArray(node)) {
-    if (node.length >= 2 * MIN_ITEMS) {
-      const items = node.splice(0);
-      const size = Math.max(MIN_ITEMS, Math.ceil(items.length / pieces));
-      for (let i = 0; i < items.length; i += size) parts.push({ path, items: items.slice(i, i + size) });
+/**
+ * The worker's program, which answers each job through `post`. It must stand alone: it runs from its
+ * own text, with none of this module's names in scope.
+ */
+function workerMain(): (job: Job, post: Post) => void {
+  const SLICE_CHARS = 32768;
+  const MIN_ITEMS = 16;
+  const waiting = new Map<number, Slice[]>();
+
+  // Empties every large list of the value in place and notes its elements as slices, in document order.
+  const slice = (node: unknown, path: (string | number)[], parts: Slice[], pieces: number, depth: number) => {
+    if (depth > 8 || node === null || typeof node !== 'object') return;
+    if (Array.isArray(node)) {
+      if (node.length >= 2 * MIN_ITEMS) {
+        const items = node.splice(0);
+        const size = Math.max(MIN_ITEMS, Math.ceil(items.length / pieces));
+        for (let i = 0; i < items.length; i += size) parts.push({ path, items: items.slice(i, i + size) });
+        return;
+      }
+      node.forEach((child, i) => {
+        slice(child, path.concat(i), parts, pieces, depth + 1);
+      });
       return;
     }
-    node.forEach((child, i) => slice(child, path.concat(i), parts, pieces, depth + 1));
-    return;
-  }
-  for (const key of Object.keys(node)) slice(node[key], path.concat(key), parts, pieces, depth + 1);
-};
+    const map = node as Record<string, unknown>;
+    for (const key of Object.keys(map)) slice(map[key], path.concat(key), parts, pieces, depth + 1);
+  };
 
-const handle = (job, post) => {
-  if (job.pull !== undefined) {
-    const parts = waiting.get(job.pull) || [];
-    const part = parts.shift();
-    if (parts.length === 0) waiting.delete(job.pull);
-    if (part) post({ id: job.pull, part });
-    return;
-  }
-  let value;
-  try {
-    value = JSON.parse(job.text);
-  } catch (error) {
-    post({ id: job.id, ok: false, message: String((error && error.message) || error) });
-    return;
-  }
-  const parts = [];
-  const pieces = Math.ceil(job.text.length / SLICE_CHARS);
-  if (pieces > 1) slice(value, [], parts, pieces, 0);
-  if (parts.length > 0) waiting.set(job.id, parts);
-  post({ id: job.id, ok: true, value, parts: parts.length });
-};
+  const handle = (job: Job, post: Post) => {
+    const { pull } = job as { pull?: number };
+    if (pull !== undefined) {
+      const parts = waiting.get(pull) || [];
+      const part = parts.shift();
+      if (parts.length === 0) waiting.delete(pull);
+      if (part) post({ id: pull, part });
+      return;
+    }
+    const { id, text } = job as { id: number; text: string };
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch (error) {
+      post({ id, ok: false, message: String((error && (error as Error).message) || error) });
+      return;
+    }
+    const parts: Slice[] = [];
+    const pieces = Math.ceil(text.length / SLICE_CHARS);
+    if (pieces > 1) slice(value, [], parts, pieces, 0);
+    if (parts.length > 0) waiting.set(id, parts);
+    post({ id, ok: true, value, parts: parts.length });
+  };
 
+  return handle;
+}
+
+// The bundler shrinks the program like the rest of the module; only the start differs per platform.
+const WORKER_SOURCE = `const handle = (${workerMain})();
 if (typeof self !== 'undefined' && typeof self.postMessage === 'function') {
   self.onmessage = (event) => handle(event.data, (reply) => self.postMessage(reply));
 } else {
