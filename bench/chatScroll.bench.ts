@@ -18,7 +18,7 @@ import {
 
 const PAIRS = 300;
 const SCHEME_NO = '4800';
-const THROTTLE = 4;
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const FRAME_MS = 1000 / 60;
 const ROUNDS = 3;
 /** One gesture: a fling of this many pixels at this speed, repeated until the top is reached. */
