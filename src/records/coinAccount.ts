@@ -219,26 +219,7 @@ export class CoinOverviewEntity {
   }
 
   static fromJson(json: unknown): CoinOverviewEntity {
-    const j = objectOf(json);
-    return new CoinOverviewEntity({
-      balance: asIntOrNull(j.balance),
-      coinEnabled: asBoolOrNull(j.coinEnabled),
-      cycleBalance: asIntOrNull(j.cycleBalance),
-      dailyFree: nested(j.dailyFree, CoinOverviewDailyFree.fromJson),
-      freeEnabled: asBoolOrNull(j.freeEnabled),
-      freeRemain: asIntOrNull(j.freeRemain),
-      grantSummary: nested(j.grantSummary, CoinOverviewGrantSummary.fromJson),
-      // Unlike other lists, a missing member list stays absent rather than empty.
-      memberList: Array.isArray(j.memberList) ? lenientList(j.memberList, CoinOverviewMember.fromJson) : null,
-      monthAvailable: asIntOrNull(j.monthAvailable),
-      monthUsed: asIntOrNull(j.monthUsed),
-      poolBalance: asIntOrNull(j.poolBalance),
-      texts: nested(j.texts, CoinOverviewTexts.fromJson),
-      totalConsume: asIntOrNull(j.totalConsume),
-      totalRecharge: asIntOrNull(j.totalRecharge),
-      totalRechargeAmount: asIntOrNull(j.totalRechargeAmount),
-      usagePercent: asIntOrNull(j.usagePercent),
-    });
+    return new CoinOverviewEntity(readFields(json, COIN_OVERVIEW_FIELDS));
   }
 
   /** Coins the user can spend now: the balance (or the pool balance) plus the free quota left. */
@@ -256,25 +237,34 @@ export class CoinOverviewEntity {
 
   toJson(): JsonObject {
     return {
-      balance: this.balance,
-      coinEnabled: this.coinEnabled,
-      cycleBalance: this.cycleBalance,
+      ...fieldsOf(this, COIN_OVERVIEW_FIELDS),
       dailyFree: this.dailyFree ? this.dailyFree.toJson() : null,
-      freeEnabled: this.freeEnabled,
-      freeRemain: this.freeRemain,
       grantSummary: this.grantSummary ? this.grantSummary.toJson() : null,
       memberList: this.memberList ? this.memberList.map((m) => m.toJson()) : null,
-      monthAvailable: this.monthAvailable,
-      monthUsed: this.monthUsed,
-      poolBalance: this.poolBalance,
       texts: this.texts ? this.texts.toJson() : null,
-      totalConsume: this.totalConsume,
-      totalRecharge: this.totalRecharge,
-      totalRechargeAmount: this.totalRechargeAmount,
-      usagePercent: this.usagePercent,
     };
   }
 }
+
+const COIN_OVERVIEW_FIELDS: FieldReaders<CoinOverviewEntity> = {
+  balance: asIntOrNull,
+  coinEnabled: asBoolOrNull,
+  cycleBalance: asIntOrNull,
+  dailyFree: (v) => nested(v, CoinOverviewDailyFree.fromJson),
+  freeEnabled: asBoolOrNull,
+  freeRemain: asIntOrNull,
+  grantSummary: (v) => nested(v, CoinOverviewGrantSummary.fromJson),
+  // Unlike other lists, a missing member list stays absent rather than empty.
+  memberList: (v) => (Array.isArray(v) ? lenientList(v, CoinOverviewMember.fromJson) : null),
+  monthAvailable: asIntOrNull,
+  monthUsed: asIntOrNull,
+  poolBalance: asIntOrNull,
+  texts: (v) => nested(v, CoinOverviewTexts.fromJson),
+  totalConsume: asIntOrNull,
+  totalRecharge: asIntOrNull,
+  totalRechargeAmount: asIntOrNull,
+  usagePercent: asIntOrNull,
+};
 
 /** One day of usage. */
 export class Trend {
