@@ -21,33 +21,33 @@ import {
 
 /** One membership plan of the user, current or scheduled. */
 export class CoinOverviewMember {
-  cardFeatures: string | null = null;
-  cardFeaturesEn: string | null = null;
-  cycleBalance: number | null = null;
-  cycleDays: number | null = null;
-  cycleEnd: string | null = null;
-  cycleStart: string | null = null;
-  endTime: string | null = null;
-  id: number | null = null;
-  orderNo: string | null = null;
-  planId: number | null = null;
-  planName: string | null = null;
-  planNameEn: string | null = null;
-  grantMonths: number | null = null;
-  extraPoints: number | null = null;
-  extraGrantMode: string | null = null;
-  periodText: string | null = null;
-  periodTextEn: string | null = null;
-  grantText: string | null = null;
-  grantTextEn: string | null = null;
-  platformKey: string | null = null;
-  platformUserId: number | null = null;
-  pointsPerCycle: number | null = null;
-  startTime: string | null = null;
-  status: string | null = null;
+  declare cardFeatures: string | null;
+  declare cardFeaturesEn: string | null;
+  declare cycleBalance: number | null;
+  declare cycleDays: number | null;
+  declare cycleEnd: string | null;
+  declare cycleStart: string | null;
+  declare endTime: string | null;
+  declare id: number | null;
+  declare orderNo: string | null;
+  declare planId: number | null;
+  declare planName: string | null;
+  declare planNameEn: string | null;
+  declare grantMonths: number | null;
+  declare extraPoints: number | null;
+  declare extraGrantMode: string | null;
+  declare periodText: string | null;
+  declare periodTextEn: string | null;
+  declare grantText: string | null;
+  declare grantTextEn: string | null;
+  declare platformKey: string | null;
+  declare platformUserId: number | null;
+  declare pointsPerCycle: number | null;
+  declare startTime: string | null;
+  declare status: string | null;
 
   constructor(init: Init<CoinOverviewMember, 'isActive' | 'hasPlan'> = {}) {
-    Object.assign(this, init);
+    Object.assign(this, readFields(undefined, COIN_OVERVIEW_MEMBER_FIELDS), init);
   }
 
   static fromJson(json: unknown): CoinOverviewMember {
@@ -97,14 +97,14 @@ const COIN_OVERVIEW_MEMBER_FIELDS: FieldReaders<CoinOverviewMember> = {
 
 /** Texts the server writes for the account screens. */
 export class CoinOverviewTexts {
-  freeLimitTip: string | null = null;
-  freeResetTip: string | null = null;
-  memberPromoText: string | null = null;
-  packRules: string | null = null;
-  planRules: string | null = null;
+  declare freeLimitTip: string | null;
+  declare freeResetTip: string | null;
+  declare memberPromoText: string | null;
+  declare packRules: string | null;
+  declare planRules: string | null;
 
   constructor(init: Init<CoinOverviewTexts> = {}) {
-    Object.assign(this, init);
+    Object.assign(this, readFields(undefined, COIN_OVERVIEW_TEXTS_FIELDS), init);
   }
 
   static fromJson(json: unknown): CoinOverviewTexts {
@@ -126,22 +126,22 @@ const COIN_OVERVIEW_TEXTS_FIELDS: FieldReaders<CoinOverviewTexts> = {
 
 /** The monthly grants of the membership: this month's, the next one and the days left. */
 export class CoinOverviewGrantSummary {
-  currentMonthGranted: number | null = null;
-  currentMonthGrantedText: string | null = null;
-  currentMonthGrantedTextEn: string | null = null;
-  nextGrantTime: string | null = null;
-  nextGrantDays: number | null = null;
-  nextGrantCountdownText: string | null = null;
-  nextGrantCountdownTextEn: string | null = null;
-  nextMonthPoints: number | null = null;
-  nextMonthPointsText: string | null = null;
-  nextMonthPointsTextEn: string | null = null;
-  remainingDays: number | null = null;
-  remainingDaysText: string | null = null;
-  remainingDaysTextEn: string | null = null;
+  declare currentMonthGranted: number | null;
+  declare currentMonthGrantedText: string | null;
+  declare currentMonthGrantedTextEn: string | null;
+  declare nextGrantTime: string | null;
+  declare nextGrantDays: number | null;
+  declare nextGrantCountdownText: string | null;
+  declare nextGrantCountdownTextEn: string | null;
+  declare nextMonthPoints: number | null;
+  declare nextMonthPointsText: string | null;
+  declare nextMonthPointsTextEn: string | null;
+  declare remainingDays: number | null;
+  declare remainingDaysText: string | null;
+  declare remainingDaysTextEn: string | null;
 
   constructor(init: Init<CoinOverviewGrantSummary> = {}) {
-    Object.assign(this, init);
+    Object.assign(this, readFields(undefined, COIN_OVERVIEW_GRANT_SUMMARY_FIELDS), init);
   }
 
   static fromJson(json: unknown): CoinOverviewGrantSummary {
@@ -196,26 +196,26 @@ function nested<T>(v: unknown, fromJson: (json: unknown) => T): T | null {
 
 /** The user's coin account. The server fills only what applies, so almost every field may be absent. */
 export class CoinOverviewEntity {
-  balance: number | null = null;
-  coinEnabled: boolean | null = null;
-  cycleBalance: number | null = null;
-  dailyFree: CoinOverviewDailyFree | null = null;
-  freeEnabled: boolean | null = null;
-  freeRemain: number | null = null;
-  grantSummary: CoinOverviewGrantSummary | null = null;
-  memberList: CoinOverviewMember[] | null = null;
-  monthAvailable: number | null = null;
-  monthUsed: number | null = null;
-  poolBalance: number | null = null;
-  texts: CoinOverviewTexts | null = null;
-  totalConsume: number | null = null;
-  totalRecharge: number | null = null;
+  declare balance: number | null;
+  declare coinEnabled: boolean | null;
+  declare cycleBalance: number | null;
+  declare dailyFree: CoinOverviewDailyFree | null;
+  declare freeEnabled: boolean | null;
+  declare freeRemain: number | null;
+  declare grantSummary: CoinOverviewGrantSummary | null;
+  declare memberList: CoinOverviewMember[] | null;
+  declare monthAvailable: number | null;
+  declare monthUsed: number | null;
+  declare poolBalance: number | null;
+  declare texts: CoinOverviewTexts | null;
+  declare totalConsume: number | null;
+  declare totalRecharge: number | null;
   /** In fen. */
-  totalRechargeAmount: number | null = null;
-  usagePercent: number | null = null;
+  declare totalRechargeAmount: number | null;
+  declare usagePercent: number | null;
 
   constructor(init: Init<CoinOverviewEntity, 'available' | 'activeMember' | 'isMemberActive'> = {}) {
-    Object.assign(this, init);
+    Object.assign(this, readFields(undefined, COIN_OVERVIEW_FIELDS), init);
   }
 
   static fromJson(json: unknown): CoinOverviewEntity {
@@ -318,12 +318,12 @@ export class CoinStatsEntity {
 
 /** One configurable server text, in Chinese and maybe English. */
 export class TextConfigItemEntity {
-  configKey = '';
-  contentZh: string | null = null;
-  contentEn: string | null = null;
+  declare configKey: string;
+  declare contentZh: string | null;
+  declare contentEn: string | null;
 
   constructor(init: Init<TextConfigItemEntity> = {}) {
-    Object.assign(this, init);
+    Object.assign(this, readFields(undefined, TEXT_CONFIG_ITEM_ENTITY_FIELDS), init);
   }
 
   static fromJson(json: unknown): TextConfigItemEntity {

@@ -15,19 +15,19 @@ import { type FieldReaders, fieldsOf, type Init, type JsonObject, objectOf, read
 
 /** One coin pack on sale. */
 export class CoinPackElement {
-  id = 0;
-  points = 0;
-  price = 0;
-  priceUsd = 0;
-  priceNote = '';
-  cardTag = '';
-  coinUnit = '';
-  sort = 0;
-  priceNoteEn = '';
-  cardTagEn = '';
+  declare id: number;
+  declare points: number;
+  declare price: number;
+  declare priceUsd: number;
+  declare priceNote: string;
+  declare cardTag: string;
+  declare coinUnit: string;
+  declare sort: number;
+  declare priceNoteEn: string;
+  declare cardTagEn: string;
 
   constructor(init: Init<CoinPackElement> = {}) {
-    Object.assign(this, init);
+    Object.assign(this, readFields(undefined, COIN_PACK_ELEMENT_FIELDS), init);
   }
 
   static fromJson(json: unknown): CoinPackElement {
@@ -76,36 +76,36 @@ export class CoinPackListEntity {
 
 /** One membership plan on sale. */
 export class PlanListElement {
-  id = 0;
-  planName = '';
-  planType = '';
-  price = 0;
-  pointsPerCycle = 0;
-  cycleDays = 0;
-  durationValue = 0;
-  durationUnit = '';
-  cardTitle = '';
-  cardSubtitle = '';
-  cardTag = '';
-  cardColor = '';
-  cardPriceUnit = '';
+  declare id: number;
+  declare planName: string;
+  declare planType: string;
+  declare price: number;
+  declare pointsPerCycle: number;
+  declare cycleDays: number;
+  declare durationValue: number;
+  declare durationUnit: string;
+  declare cardTitle: string;
+  declare cardSubtitle: string;
+  declare cardTag: string;
+  declare cardColor: string;
+  declare cardPriceUnit: string;
   /** JSON text when the server sends a list or an object. */
-  cardFeatures = '';
-  originalPrice = 0;
-  priceNote = '';
-  bonusPoints = 0;
-  bonusDesc = '';
-  cardTitleEn = '';
-  cardSubtitleEn = '';
-  cardTagEn = '';
-  cardPriceUnitEn = '';
-  cardFeaturesEn = '';
-  priceNoteEn = '';
-  bonusDescEn = '';
-  sort = 0;
+  declare cardFeatures: string;
+  declare originalPrice: number;
+  declare priceNote: string;
+  declare bonusPoints: number;
+  declare bonusDesc: string;
+  declare cardTitleEn: string;
+  declare cardSubtitleEn: string;
+  declare cardTagEn: string;
+  declare cardPriceUnitEn: string;
+  declare cardFeaturesEn: string;
+  declare priceNoteEn: string;
+  declare bonusDescEn: string;
+  declare sort: number;
 
   constructor(init: Init<PlanListElement> = {}) {
-    Object.assign(this, init);
+    Object.assign(this, readFields(undefined, PLAN_LIST_ELEMENT_FIELDS), init);
   }
 
   static fromJson(json: unknown): PlanListElement {
@@ -173,17 +173,17 @@ export class CoinPlanListListEntity {
 
 /** The reply to creating an order. */
 export class OrderCreateEntity {
-  amount: number | null = null;
-  orderNo: string | null = null;
-  payParams: JsonObject | null = null;
-  paySuccess: boolean | null = null;
-  planName: string | null = null;
-  points: number | null = null;
-  status: string | null = null;
-  tip: string | null = null;
+  declare amount: number | null;
+  declare orderNo: string | null;
+  declare payParams: JsonObject | null;
+  declare paySuccess: boolean | null;
+  declare planName: string | null;
+  declare points: number | null;
+  declare status: string | null;
+  declare tip: string | null;
 
   constructor(init: Init<OrderCreateEntity, 'hasOrderNo'> = {}) {
-    Object.assign(this, init);
+    Object.assign(this, readFields(undefined, ORDER_CREATE_ENTITY_FIELDS), init);
   }
 
   static fromJson(json: unknown): OrderCreateEntity {
@@ -212,15 +212,15 @@ const ORDER_CREATE_ENTITY_FIELDS: FieldReaders<OrderCreateEntity> = {
 
 /** The reply to preparing an order's payment. */
 export class OrderPrepayEntity {
-  channel: string | null = null;
-  expireTime: string | null = null;
-  payOrderNo: string | null = null;
-  payParams: JsonObject | null = null;
-  tip: string | null = null;
-  tradeType: string | null = null;
+  declare channel: string | null;
+  declare expireTime: string | null;
+  declare payOrderNo: string | null;
+  declare payParams: JsonObject | null;
+  declare tip: string | null;
+  declare tradeType: string | null;
 
   constructor(init: Init<OrderPrepayEntity> = {}) {
-    Object.assign(this, init);
+    Object.assign(this, readFields(undefined, ORDER_PREPAY_ENTITY_FIELDS), init);
   }
 
   static fromJson(json: unknown): OrderPrepayEntity {

@@ -5,21 +5,21 @@ import { type FieldReaders, fieldsOf, type Init, type JsonObject, objectOf, read
 
 /** One coin spending. */
 export class ConsumeListElement {
-  id = 0;
-  changeType = '';
-  changeValue: number | null = null;
-  cost: number | null = null;
-  costType = '';
-  createTime = '';
-  messageId: number | null = null;
-  remark = '';
-  sessionId: number | null = null;
-  sessionTitle: string | null = null;
-  summary = '';
-  summaryEn: string | null = null;
+  declare id: number;
+  declare changeType: string;
+  declare changeValue: number | null;
+  declare cost: number | null;
+  declare costType: string;
+  declare createTime: string;
+  declare messageId: number | null;
+  declare remark: string;
+  declare sessionId: number | null;
+  declare sessionTitle: string | null;
+  declare summary: string;
+  declare summaryEn: string | null;
 
   constructor(init: Init<ConsumeListElement, 'isFree'> = {}) {
-    Object.assign(this, init);
+    Object.assign(this, readFields(undefined, CONSUME_LIST_ELEMENT_FIELDS), init);
   }
 
   static fromJson(json: unknown): ConsumeListElement {
@@ -88,34 +88,34 @@ export class CoinLogConsumeEntity {
 
 /** One recharge, grant or refund. */
 export class IncomeListElement {
-  id = 0;
-  type = '';
-  typeLabel = '';
-  changeType = '';
-  bizId: string | null = null;
-  points = 0;
-  orderNo: string | null = null;
-  orderType: string | null = null;
-  planName: string | null = null;
-  payChannel: string | null = null;
-  amount: number | null = null;
-  orderStatus: string | null = null;
-  remark = '';
-  createTime = '';
-  balanceAfter: number | null = null;
-  changeValue: number | null = null;
-  cycleBalanceAfter: number | null = null;
-  deductFrom: string | null = null;
-  platformKey: string | null = null;
-  platformUserId: number | null = null;
-  sessionTitle: string | null = null;
-  typeLabelEn: string | null = null;
-  planNameEn: string | null = null;
-  remarkEn: string | null = null;
-  sessionTitleEn: string | null = null;
+  declare id: number;
+  declare type: string;
+  declare typeLabel: string;
+  declare changeType: string;
+  declare bizId: string | null;
+  declare points: number;
+  declare orderNo: string | null;
+  declare orderType: string | null;
+  declare planName: string | null;
+  declare payChannel: string | null;
+  declare amount: number | null;
+  declare orderStatus: string | null;
+  declare remark: string;
+  declare createTime: string;
+  declare balanceAfter: number | null;
+  declare changeValue: number | null;
+  declare cycleBalanceAfter: number | null;
+  declare deductFrom: string | null;
+  declare platformKey: string | null;
+  declare platformUserId: number | null;
+  declare sessionTitle: string | null;
+  declare typeLabelEn: string | null;
+  declare planNameEn: string | null;
+  declare remarkEn: string | null;
+  declare sessionTitleEn: string | null;
 
   constructor(init: Init<IncomeListElement, 'isRefund'> = {}) {
-    Object.assign(this, init);
+    Object.assign(this, readFields(undefined, INCOME_LIST_ELEMENT_FIELDS), init);
   }
 
   static fromJson(json: unknown): IncomeListElement {

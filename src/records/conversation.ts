@@ -32,19 +32,19 @@ function asReal(v: unknown): number {
 
 /** One EQ scheme: its filter bands as four independent lists. */
 export class Eq {
-  eqType = '';
-  tag = 0;
-  id = 0;
-  eqNameCn = '';
-  eqNameEn = '';
-  freqs: number[] = [];
-  qs: number[] = [];
-  gains: number[] = [];
-  filterTypes: number[] = [];
-  offset = 0;
+  declare eqType: string;
+  declare tag: number;
+  declare id: number;
+  declare eqNameCn: string;
+  declare eqNameEn: string;
+  declare freqs: number[];
+  declare qs: number[];
+  declare gains: number[];
+  declare filterTypes: number[];
+  declare offset: number;
 
   constructor(init: Init<Eq> = {}) {
-    Object.assign(this, init);
+    Object.assign(this, readFields(undefined, EQ_FIELDS), init);
   }
 
   static fromJson(json: unknown): Eq {
@@ -77,20 +77,20 @@ const EQ_FIELDS: FieldReaders<Eq> = {
 
 /** The reply to a chat request. Its encoding is what the host receives for preview and EQ details. */
 export class ChatSendEntity {
-  sessionId = 0;
-  messageId = 0;
-  userMsgId = 0;
-  replyType = 0;
-  text = '';
-  eq: Eq | null = null;
-  fallback = false;
-  coinCost: number | null = null;
-  costFrom = '';
-  balance = 0;
-  role = '';
+  declare sessionId: number;
+  declare messageId: number;
+  declare userMsgId: number;
+  declare replyType: number;
+  declare text: string;
+  declare eq: Eq | null;
+  declare fallback: boolean;
+  declare coinCost: number | null;
+  declare costFrom: string;
+  declare balance: number;
+  declare role: string;
 
   constructor(init: Init<ChatSendEntity, 'isSystemMessage'> = {}) {
-    Object.assign(this, init);
+    Object.assign(this, readFields(undefined, CHAT_SEND_FIELDS), init);
   }
 
   static fromJson(json: unknown): ChatSendEntity {
@@ -179,26 +179,26 @@ const SESSION_LIST_FIELDS: FieldReaders<SessionListEntity> = {
 
 /** One stored message of a session's history. */
 export class MessageListElement {
-  id = 0;
-  sessionId = 0;
-  role = '';
-  content = '';
+  declare id: number;
+  declare sessionId: number;
+  declare role: string;
+  declare content: string;
   /** The reply's EQ scheme as JSON text. */
-  effectJson: string | null = null;
-  schemeNo: unknown = null;
-  replyType: number | null = null;
-  coinCost: number | null = null;
-  deprecated = '';
-  delivered = '';
-  regenFromId: number | null = null;
-  regenById: number | null = null;
-  tokens = 0;
-  costMs = 0;
-  status = '';
-  createTime: Date | null = null;
+  declare effectJson: string | null;
+  declare schemeNo: unknown;
+  declare replyType: number | null;
+  declare coinCost: number | null;
+  declare deprecated: string;
+  declare delivered: string;
+  declare regenFromId: number | null;
+  declare regenById: number | null;
+  declare tokens: number;
+  declare costMs: number;
+  declare status: string;
+  declare createTime: Date | null;
 
   constructor(init: Init<MessageListElement> = {}) {
-    Object.assign(this, init);
+    Object.assign(this, readFields(undefined, MESSAGE_FIELDS), init);
   }
 
   /** Throws when `effectJson` is neither a text nor null: such a history is not trusted at all. */

@@ -91,7 +91,11 @@ export function strictIntOrNull(v: unknown, key: string): number | null {
   throw new TypeError(`${key}: expected a number or null`);
 }
 
-/** How each field of a record reads from the key of its own name. */
+/**
+ * How each field of a record reads from the key of its own name. A record built in code starts from
+ * what its readers give for a missing key (`readFields(undefined, table)`), so a table that names every
+ * field is also the record's list of fields, in order, with their defaults.
+ */
 export type FieldReaders<T> = { [K in keyof T]?: (v: unknown) => T[K] };
 
 /** The fields of the table, each read from its own key of the JSON object, in the table's order. */
