@@ -345,52 +345,30 @@ export class PromptTagsEntity {
 
 /** A user profile record. Every key is strict: a value of the wrong kind fails the whole answer. */
 export class LoginEntity {
-  Email: string | null = null;
-  Address: string | null = null;
-  Sex: string | null = null;
-  Birthday: string | null = null;
-  LoginAccessToken: string | null = null;
-  IsRealName: string | null = null;
-  AvatarUrl: string | null = null;
-  Username: string | null = null;
-  PhoneNo: string | null = null;
-  LoginType: string | null = null;
-  Nickname: string | null = null;
-  PhoneNoIsSet: boolean | null = null;
-  EmailIsSet: boolean | null = null;
-  WechatIsSet: boolean | null = null;
-  UserId: number | null = null;
-  LoginAccessTokenExpires: number | null = null;
-  Id: number | null = null;
+  declare Email: string | null;
+  declare Address: string | null;
+  declare Sex: string | null;
+  declare Birthday: string | null;
+  declare LoginAccessToken: string | null;
+  declare IsRealName: string | null;
+  declare AvatarUrl: string | null;
+  declare Username: string | null;
+  declare PhoneNo: string | null;
+  declare LoginType: string | null;
+  declare Nickname: string | null;
+  declare PhoneNoIsSet: boolean | null;
+  declare EmailIsSet: boolean | null;
+  declare WechatIsSet: boolean | null;
+  declare UserId: number | null;
+  declare LoginAccessTokenExpires: number | null;
+  declare Id: number | null;
 
   constructor(init: Init<LoginEntity> = {}) {
-    Object.assign(this, init);
+    Object.assign(this, readFields(undefined, LOGIN_FIELDS), init);
   }
 
   static fromJson(json: unknown): LoginEntity {
-    const j = objectOf(json);
-    const text = (key: string) => strictTextOrNull(j[key], key);
-    const bool = (key: string) => strictBoolOrNull(j[key], key);
-    const int = (key: string) => strictIntOrNull(j[key], key);
-    return new LoginEntity({
-      Email: text('Email'),
-      Address: text('Address'),
-      Sex: text('Sex'),
-      Birthday: text('Birthday'),
-      LoginAccessToken: text('LoginAccessToken'),
-      IsRealName: text('IsRealName'),
-      AvatarUrl: text('AvatarUrl'),
-      Username: text('Username'),
-      PhoneNo: text('PhoneNo'),
-      LoginType: text('LoginType'),
-      Nickname: text('Nickname'),
-      PhoneNoIsSet: bool('PhoneNoIsSet'),
-      EmailIsSet: bool('EmailIsSet'),
-      WechatIsSet: bool('WechatIsSet'),
-      UserId: int('UserId'),
-      LoginAccessTokenExpires: int('LoginAccessTokenExpires'),
-      Id: int('Id'),
-    });
+    return new LoginEntity(readFields(json, LOGIN_FIELDS));
   }
 
   toJson(): JsonObject {
@@ -415,6 +393,26 @@ export class LoginEntity {
     };
   }
 }
+
+const LOGIN_FIELDS: FieldReaders<LoginEntity> = {
+  Email: strictTextOrNull,
+  Address: strictTextOrNull,
+  Sex: strictTextOrNull,
+  Birthday: strictTextOrNull,
+  LoginAccessToken: strictTextOrNull,
+  IsRealName: strictTextOrNull,
+  AvatarUrl: strictTextOrNull,
+  Username: strictTextOrNull,
+  PhoneNo: strictTextOrNull,
+  LoginType: strictTextOrNull,
+  Nickname: strictTextOrNull,
+  PhoneNoIsSet: strictBoolOrNull,
+  EmailIsSet: strictBoolOrNull,
+  WechatIsSet: strictBoolOrNull,
+  UserId: strictIntOrNull,
+  LoginAccessTokenExpires: strictIntOrNull,
+  Id: strictIntOrNull,
+};
 
 const INT_TEXT = /^[+-]?(?:\d+|0x[0-9a-f]+)$/;
 const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/;

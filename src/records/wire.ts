@@ -94,15 +94,16 @@ export function strictIntOrNull(v: unknown, key: string): number | null {
 /**
  * How each field of a record reads from the key of its own name. A record built in code starts from
  * what its readers give for a missing key (`readFields(undefined, table)`), so a table that names every
- * field is also the record's list of fields, in order, with their defaults.
+ * field is also the record's list of fields, in order, with their defaults. Each reader is also given
+ * the key, for the strict readers' failures.
  */
-export type FieldReaders<T> = { [K in keyof T]?: (v: unknown) => T[K] };
+export type FieldReaders<T> = { [K in keyof T]?: (v: unknown, key: string) => T[K] };
 
 /** The fields of the table, each read from its own key of the JSON object, in the table's order. */
 export function readFields<T>(json: unknown, readers: FieldReaders<T>): Partial<T> {
   const j = objectOf(json);
   const out: JsonObject = {};
-  for (const key in readers) out[key] = readers[key]?.(j[key]);
+  for (const key in readers) out[key] = readers[key]?.(j[key], key);
   return out as Partial<T>;
 }
 
