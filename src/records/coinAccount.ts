@@ -287,34 +287,30 @@ export class Trend {
 
 /** Usage statistics with the daily trend. */
 export class CoinStatsEntity {
-  monthTotal = 0;
-  last7Days = 0;
-  dailyAvg = 0;
-  trend: Trend[] = [];
+  declare monthTotal: number;
+  declare last7Days: number;
+  declare dailyAvg: number;
+  declare trend: Trend[];
 
   constructor(init: Init<CoinStatsEntity> = {}) {
-    Object.assign(this, init);
+    Object.assign(this, readFields(undefined, COIN_STATS_ENTITY_FIELDS), init);
   }
 
   static fromJson(json: unknown): CoinStatsEntity {
-    const j = objectOf(json);
-    return new CoinStatsEntity({
-      monthTotal: asInt(j.monthTotal),
-      last7Days: asInt(j.last7Days),
-      dailyAvg: asInt(j.dailyAvg),
-      trend: lenientList(j.trend, Trend.fromJson),
-    });
+    return new CoinStatsEntity(readFields(json, COIN_STATS_ENTITY_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      monthTotal: this.monthTotal,
-      last7Days: this.last7Days,
-      dailyAvg: this.dailyAvg,
-      trend: this.trend.map((t) => t.toJson()),
-    };
+    return { ...fieldsOf(this, COIN_STATS_ENTITY_FIELDS), trend: this.trend.map((t) => t.toJson()) };
   }
 }
+
+const COIN_STATS_ENTITY_FIELDS: FieldReaders<CoinStatsEntity> = {
+  monthTotal: asInt,
+  last7Days: asInt,
+  dailyAvg: asInt,
+  trend: (v) => lenientList(v, Trend.fromJson),
+};
 
 /** One configurable server text, in Chinese and maybe English. */
 export class TextConfigItemEntity {

@@ -9,7 +9,7 @@ import {
   asTextOrNull,
   strictList,
 } from '../net/readers';
-import { type FieldReaders, fieldsOf, type Init, type JsonObject, objectOf, readFields } from './wire';
+import { type FieldReaders, fieldsOf, type Init, type JsonObject, readFields } from './wire';
 
 // Amounts are integers in fen (hundredths of a yuan).
 
@@ -54,25 +54,26 @@ const COIN_PACK_ELEMENT_FIELDS: FieldReaders<CoinPackElement> = {
 
 /** The coin pack catalogue. One element that is not an object fails the whole catalogue. */
 export class CoinPackListEntity {
-  coinEnabled = false;
-  list: CoinPackElement[] = [];
+  declare coinEnabled: boolean;
+  declare list: CoinPackElement[];
 
   constructor(init: Init<CoinPackListEntity> = {}) {
-    Object.assign(this, init);
+    Object.assign(this, readFields(undefined, COIN_PACK_LIST_ENTITY_FIELDS), init);
   }
 
   static fromJson(json: unknown): CoinPackListEntity {
-    const j = objectOf(json);
-    return new CoinPackListEntity({
-      coinEnabled: asBool(j.coinEnabled),
-      list: strictList(j.list, CoinPackElement.fromJson),
-    });
+    return new CoinPackListEntity(readFields(json, COIN_PACK_LIST_ENTITY_FIELDS));
   }
 
   toJson(): JsonObject {
-    return { coinEnabled: this.coinEnabled, list: this.list.map((e) => e.toJson()) };
+    return { ...fieldsOf(this, COIN_PACK_LIST_ENTITY_FIELDS), list: this.list.map((e) => e.toJson()) };
   }
 }
+
+const COIN_PACK_LIST_ENTITY_FIELDS: FieldReaders<CoinPackListEntity> = {
+  coinEnabled: asBool,
+  list: (v) => strictList(v, CoinPackElement.fromJson),
+};
 
 /** One membership plan on sale. */
 export class PlanListElement {
@@ -148,25 +149,26 @@ const PLAN_LIST_ELEMENT_FIELDS: FieldReaders<PlanListElement> = {
 
 /** The membership plan catalogue. One element that is not an object fails the whole catalogue. */
 export class CoinPlanListListEntity {
-  coinEnabled = false;
-  list: PlanListElement[] = [];
+  declare coinEnabled: boolean;
+  declare list: PlanListElement[];
 
   constructor(init: Init<CoinPlanListListEntity> = {}) {
-    Object.assign(this, init);
+    Object.assign(this, readFields(undefined, COIN_PLAN_LIST_LIST_ENTITY_FIELDS), init);
   }
 
   static fromJson(json: unknown): CoinPlanListListEntity {
-    const j = objectOf(json);
-    return new CoinPlanListListEntity({
-      coinEnabled: asBool(j.coinEnabled),
-      list: strictList(j.list, PlanListElement.fromJson),
-    });
+    return new CoinPlanListListEntity(readFields(json, COIN_PLAN_LIST_LIST_ENTITY_FIELDS));
   }
 
   toJson(): JsonObject {
-    return { coinEnabled: this.coinEnabled, list: this.list.map((e) => e.toJson()) };
+    return { ...fieldsOf(this, COIN_PLAN_LIST_LIST_ENTITY_FIELDS), list: this.list.map((e) => e.toJson()) };
   }
 }
+
+const COIN_PLAN_LIST_LIST_ENTITY_FIELDS: FieldReaders<CoinPlanListListEntity> = {
+  coinEnabled: asBool,
+  list: (v) => strictList(v, PlanListElement.fromJson),
+};
 
 // `payParams` is the server's object itself, handed to the host's payment unchanged. Its key order is
 // the order JSON decoding gives, which is the server's order for every key that is not a whole number.

@@ -1,5 +1,5 @@
 import { asInt, asIntOrNull, asString, asStringOrNull, lenientList } from '../net/readers';
-import { type FieldReaders, fieldsOf, type Init, type JsonObject, objectOf, readFields } from './wire';
+import { type FieldReaders, fieldsOf, type Init, type JsonObject, readFields } from './wire';
 
 // Times stay the server's texts; the history screens format them. Amounts are integers in fen.
 
@@ -54,37 +54,32 @@ const CONSUME_LIST_ELEMENT_FIELDS: FieldReaders<ConsumeListElement> = {
 /** One page of the usage log. */
 export class CoinLogConsumeEntity {
   /** Rows in all pages; absent when the server does not say, which ends paging. */
-  total: number | null = null;
-  pageNum = 0;
-  pageSize = 0;
-  totalConsume: number | null = null;
-  list: ConsumeListElement[] = [];
+  declare total: number | null;
+  declare pageNum: number;
+  declare pageSize: number;
+  declare totalConsume: number | null;
+  declare list: ConsumeListElement[];
 
   constructor(init: Init<CoinLogConsumeEntity> = {}) {
-    Object.assign(this, init);
+    Object.assign(this, readFields(undefined, COIN_LOG_CONSUME_ENTITY_FIELDS), init);
   }
 
   static fromJson(json: unknown): CoinLogConsumeEntity {
-    const j = objectOf(json);
-    return new CoinLogConsumeEntity({
-      total: asIntOrNull(j.total),
-      pageNum: asInt(j.pageNum),
-      pageSize: asInt(j.pageSize),
-      totalConsume: asIntOrNull(j.totalConsume),
-      list: lenientList(j.list, ConsumeListElement.fromJson),
-    });
+    return new CoinLogConsumeEntity(readFields(json, COIN_LOG_CONSUME_ENTITY_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      total: this.total,
-      pageNum: this.pageNum,
-      pageSize: this.pageSize,
-      totalConsume: this.totalConsume,
-      list: this.list.map((e) => e.toJson()),
-    };
+    return { ...fieldsOf(this, COIN_LOG_CONSUME_ENTITY_FIELDS), list: this.list.map((e) => e.toJson()) };
   }
 }
+
+const COIN_LOG_CONSUME_ENTITY_FIELDS: FieldReaders<CoinLogConsumeEntity> = {
+  total: asIntOrNull,
+  pageNum: asInt,
+  pageSize: asInt,
+  totalConsume: asIntOrNull,
+  list: (v) => lenientList(v, ConsumeListElement.fromJson),
+};
 
 /** One recharge, grant or refund. */
 export class IncomeListElement {
@@ -162,35 +157,30 @@ const INCOME_LIST_ELEMENT_FIELDS: FieldReaders<IncomeListElement> = {
 
 /** One page of the income log. */
 export class CoinLogIncomeEntity {
-  total: number | null = null;
-  pageNum = 0;
-  pageSize = 0;
+  declare total: number | null;
+  declare pageNum: number;
+  declare pageSize: number;
   /** In fen. */
-  totalRechargeAmount: number | null = null;
-  list: IncomeListElement[] = [];
+  declare totalRechargeAmount: number | null;
+  declare list: IncomeListElement[];
 
   constructor(init: Init<CoinLogIncomeEntity> = {}) {
-    Object.assign(this, init);
+    Object.assign(this, readFields(undefined, COIN_LOG_INCOME_ENTITY_FIELDS), init);
   }
 
   static fromJson(json: unknown): CoinLogIncomeEntity {
-    const j = objectOf(json);
-    return new CoinLogIncomeEntity({
-      total: asIntOrNull(j.total),
-      pageNum: asInt(j.pageNum),
-      pageSize: asInt(j.pageSize),
-      totalRechargeAmount: asIntOrNull(j.totalRechargeAmount),
-      list: lenientList(j.list, IncomeListElement.fromJson),
-    });
+    return new CoinLogIncomeEntity(readFields(json, COIN_LOG_INCOME_ENTITY_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      total: this.total,
-      pageNum: this.pageNum,
-      pageSize: this.pageSize,
-      totalRechargeAmount: this.totalRechargeAmount,
-      list: this.list.map((e) => e.toJson()),
-    };
+    return { ...fieldsOf(this, COIN_LOG_INCOME_ENTITY_FIELDS), list: this.list.map((e) => e.toJson()) };
   }
 }
+
+const COIN_LOG_INCOME_ENTITY_FIELDS: FieldReaders<CoinLogIncomeEntity> = {
+  total: asIntOrNull,
+  pageNum: asInt,
+  pageSize: asInt,
+  totalRechargeAmount: asIntOrNull,
+  list: (v) => lenientList(v, IncomeListElement.fromJson),
+};

@@ -232,25 +232,26 @@ const MESSAGE_FIELDS: FieldReaders<MessageListElement> = {
 
 /** A session's message history, in the order sent. */
 export class SessionMessagesEntity {
-  pending = '';
-  list: MessageListElement[] = [];
+  declare pending: string;
+  declare list: MessageListElement[];
 
   constructor(init: Init<SessionMessagesEntity> = {}) {
-    Object.assign(this, init);
+    Object.assign(this, readFields(undefined, SESSION_MESSAGES_ENTITY_FIELDS), init);
   }
 
   static fromJson(json: unknown): SessionMessagesEntity {
-    const j = objectOf(json);
-    return new SessionMessagesEntity({
-      pending: asString(j.pending),
-      list: lenientList(j.list, MessageListElement.fromJson),
-    });
+    return new SessionMessagesEntity(readFields(json, SESSION_MESSAGES_ENTITY_FIELDS));
   }
 
   toJson(): JsonObject {
-    return { pending: this.pending, list: this.list.map((m) => m.toJson()) };
+    return { ...fieldsOf(this, SESSION_MESSAGES_ENTITY_FIELDS), list: this.list.map((m) => m.toJson()) };
   }
 }
+
+const SESSION_MESSAGES_ENTITY_FIELDS: FieldReaders<SessionMessagesEntity> = {
+  pending: asString,
+  list: (v) => lenientList(v, MessageListElement.fromJson),
+};
 
 /** One tag type, a choice of the prompt library. */
 export class TagType {
