@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import { LoadingWavePainter } from '../eq/painters';
 import { WaveBox } from './WaveBox';
 import { RepeatingAnimation } from './waveAnimation';
@@ -11,11 +11,16 @@ export const LOADING_WAVE_CYCLE_MS = 1800;
  */
 export function LoadingEqWave() {
   const [phase, setPhase] = useState(0);
+  const [animation] = useState(() => new RepeatingAnimation(LOADING_WAVE_CYCLE_MS, setPhase));
   useEffect(() => {
-    const animation = new RepeatingAnimation(LOADING_WAVE_CYCLE_MS, setPhase);
     animation.start();
     return () => animation.dispose();
-  }, []);
+  }, [animation]);
+  // Scrolled far out of view, the wave draws nothing; back in view it goes on at the controller's phase.
+  const onVisibleChange = useCallback(
+    (visible: boolean) => (visible ? animation.resume() : animation.pause()),
+    [animation],
+  );
   const painter = useMemo(() => new LoadingWavePainter(phase), [phase]);
-  return <WaveBox painter={painter} />;
+  return <WaveBox painter={painter} onVisibleChange={onVisibleChange} />;
 }

@@ -27,6 +27,28 @@ class FakeResizeObserver {
   }
 }
 
+/** Stands in for IntersectionObserver; `report` says whether the observed box is in view. */
+class FakeIntersectionObserver {
+  static last: FakeIntersectionObserver | null = null;
+  observed: Element | null = null;
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    readonly options: IntersectionObserverInit,
+  ) {
+    FakeIntersectionObserver.last = this;
+  }
+  observe(el: Element): void {
+    this.observed = el;
+  }
+  disconnect(): void {
+    this.observed = null;
+  }
+  report(isIntersecting: boolean): void {
+    const entry = { isIntersecting } as IntersectionObserverEntry;
+    this.callback([entry], this as unknown as IntersectionObserver);
+  }
+}
+
 /** Keeps the first point of each path, enough to tell which wave was drawn. */
 class FakePath2D {
   start: [number, number] | null = null;
@@ -129,6 +151,14 @@ describe('WaveBox', () => {
   });
 });
 
+/** Where the loading wave starts on the left edge at a phase, on a 100 px high box. */
+function startY(phase: number): number {
+  const b = -phase * 2 * Math.PI;
+  return (
+    100 * (0.5 - (0.28 + 0.04 * Math.sin(2 * Math.PI * phase)) * (Math.sin(b) + 0.1 * Math.sin(2 * b + 0.9)))
+  );
+}
+
 describe('LoadingEqWave', () => {
   it('starts its animation when shown, at phase 0, and stops it when removed', () => {
     vi.stubGlobal('ResizeObserver', FakeResizeObserver);
@@ -149,14 +179,6 @@ describe('LoadingEqWave', () => {
         frames.clear();
         for (const cb of due) cb(t);
       });
-    // Where the wave starts on the left edge at a phase, on a 100 px high box.
-    const startY = (phase: number) => {
-      const b = -phase * 2 * Math.PI;
-      return (
-        100 *
-        (0.5 - (0.28 + 0.04 * Math.sin(2 * Math.PI * phase)) * (Math.sin(b) + 0.1 * Math.sin(2 * b + 0.9)))
-      );
-    };
 
     mount(<LoadingEqWave />);
     expect(frames.size).toBe(1);
@@ -177,5 +199,48 @@ describe('LoadingEqWave', () => {
     act(() => FakeResizeObserver.last?.resize(300, 100));
     runFrame(99_999);
     expect(strokes.filter((s) => s.filter !== 'none').at(-1)?.path.start?.[1]).toBe(startY(0));
+  });
+
+  it('asks for no frames while out of view and goes on at the controller phase when back', () => {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    vi.stubGlobal('Path2D', FakePath2D);
+    const { ctx, strokes } = fakeContext();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as RenderingContext);
+    const frames = new Map<number, FrameRequestCallback>();
+    let nextId = 1;
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
+      frames.set(nextId, cb);
+      return nextId++;
+    });
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+    const runFrame = (t: number) =>
+      act(() => {
+        const due = [...frames.values()];
+        frames.clear();
+        for (const cb of due) cb(t);
+      });
+    const glowStarts = () => strokes.filter((s) => s.filter !== 'none').map((s) => s.path.start?.[1]);
+
+    mount(
+      <div class="scroller" style={{ overflowY: 'auto' }}>
+        <LoadingEqWave />
+      </div>,
+    );
+    const observer = FakeIntersectionObserver.last as FakeIntersectionObserver;
+    expect(observer.options.root).toBe(root.querySelector('.scroller'));
+    act(() => FakeResizeObserver.last?.resize(300, 100));
+    runFrame(10_000);
+    const drawn = glowStarts().length;
+    act(() => observer.report(false));
+    expect(frames.size).toBe(0);
+    act(() => observer.report(true));
+    expect(frames.size).toBe(1);
+    // A quarter cycle after the first frame, as if it had run all along.
+    runFrame(10_450 + 1800);
+    expect(glowStarts().slice(drawn)).toEqual([startY(0.25)]);
+
+    mount(null);
+    expect(observer.observed).toBeNull();
   });
 });

@@ -12,6 +12,40 @@ export interface WaveBoxProps {
   class?: string;
   /** Drawn centred over the wave, e.g. a notice. */
   children?: ComponentChildren;
+  /**
+   * Told whether the box is near enough to the view to be seen soon, once on mounting and on every
+   * change; an animated painter stops its frames while it is not. Read once, when the box is shown.
+   */
+  onVisibleChange?: (visible: boolean) => void;
+}
+
+/** How far beyond its scroller's edges a box counts as in view, so an animation is running by then. */
+const NEAR_VIEW_MARGIN = '50% 0px';
+
+/** The nearest ancestor that scrolls its content, or null for the page's viewport. */
+function scrollerOf(el: HTMLElement): Element | null {
+  for (let node = el.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return null;
+}
+
+/** Reports whether the box is near the view; without IntersectionObserver it is always in view. */
+function useVisibility(box: { current: HTMLElement | null }, onVisibleChange?: (visible: boolean) => void) {
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || !onVisibleChange || typeof IntersectionObserver !== 'function') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const last = entries[entries.length - 1];
+        if (last) onVisibleChange(last.isIntersecting);
+      },
+      { root: scrollerOf(el), rootMargin: NEAR_VIEW_MARGIN },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 }
 
 /** A full-width box whose canvas shows a wave painter, redrawn only when the painter asks for it. */
@@ -22,6 +56,7 @@ export function WaveBox({
   background,
   class: className,
   children,
+  onVisibleChange,
 }: WaveBoxProps) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -40,6 +75,8 @@ export function WaveBox({
   useLayoutEffect(() => {
     view.current?.setPainter(painter);
   }, [painter]);
+
+  useVisibility(box, onVisibleChange);
 
   return (
     <div

@@ -46,6 +46,28 @@ describe('RepeatingAnimation', () => {
     expect(values).toEqual([0]);
   });
 
+  it('asks for no frame while paused and resumes at the value its clock gives then', () => {
+    const clock = new ManualClock();
+    const values: number[] = [];
+    const animation = new RepeatingAnimation(1800, (v) => values.push(v), clock);
+    animation.pause();
+    animation.start();
+    expect(clock.pending.size).toBe(0);
+    animation.resume();
+    clock.frame(1000);
+    clock.frame(1450);
+    animation.pause();
+    expect(clock.pending.size).toBe(0);
+    animation.resume();
+    animation.resume();
+    expect(clock.pending.size).toBe(1);
+    clock.frame(4150);
+    animation.dispose();
+    animation.resume();
+    expect(clock.pending.size).toBe(0);
+    expect(values).toEqual([0, 0.25, 0.75]);
+  });
+
   it('stays at its first value where there is no frame clock', () => {
     const broken: FrameClock = {
       request: () => {

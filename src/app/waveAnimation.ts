@@ -12,10 +12,13 @@ export const browserFrameClock: FrameClock = {
 /**
  * An animation value running from 0 to 1 over a fixed duration, over and over: at the end of each cycle
  * it jumps back to 0. Time counts from the first frame after `start`, so the first value seen is 0.
+ * While paused it asks for no frames; its clock runs on, so on resuming it shows the value of that moment.
  */
 export class RepeatingAnimation {
   private frame: number | null = null;
   private startMs: number | null = null;
+  private started = false;
+  private paused = false;
   private disposed = false;
 
   constructor(
@@ -25,14 +28,31 @@ export class RepeatingAnimation {
   ) {}
 
   start(): void {
-    if (this.disposed || this.frame !== null) return;
+    if (this.disposed || this.started) return;
+    this.started = true;
     this.startMs = null;
-    this.schedule();
+    if (!this.paused) this.schedule();
+  }
+
+  /** Stops asking for frames until `resume`, e.g. while nothing of it is in view. */
+  pause(): void {
+    this.paused = true;
+    this.cancelFrame();
+  }
+
+  resume(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    if (this.started && !this.disposed && this.frame === null) this.schedule();
   }
 
   /** Stops for good; no tick runs after this. */
   dispose(): void {
     this.disposed = true;
+    this.cancelFrame();
+  }
+
+  private cancelFrame(): void {
     if (this.frame !== null) this.clock.cancel(this.frame);
     this.frame = null;
   }
@@ -52,6 +72,6 @@ export class RepeatingAnimation {
     if (this.startMs === null) this.startMs = timeMs;
     const elapsed = Math.max(0, timeMs - this.startMs);
     this.onTick((elapsed % this.durationMs) / this.durationMs);
-    if (!this.disposed) this.schedule();
+    if (!this.disposed && !this.paused && this.frame === null) this.schedule();
   }
 }
