@@ -8,7 +8,6 @@
 import { type Biquad, biquadCoeff, buildEqCurve, mapType, SAMPLE_RATE } from '../src/eq/AiEqCurve';
 import type { EqScheme } from './scheme';
 
-const GUARD = 1e-12;
 const MIN_RANGE_DB = 11;
 const HALF_HEIGHT = 0.34;
 const DEFAULT_TYPE_CODE = 2;
@@ -75,7 +74,7 @@ export function sectionsLevelDb(sections: readonly Biquad[], hz: number): number
     const dIm = -(s.a1 * s1 + s.a2 * s2);
     const n = nRe * nRe + nIm * nIm;
     const d = dRe * dRe + dIm * dIm;
-    if (d < GUARD || !(n > 0)) continue;
+    if (!(d > 0) || !(n > 0)) continue;
     sum += (10 * (Math.log(n) - Math.log(d))) / Math.LN10;
   }
   return Number.isFinite(sum) ? sum : 0;
