@@ -9,6 +9,12 @@ interface ChatListProps {
 }
 
 /**
+ * Steps of earlier entries drawn together: every drawing lays the whole list out again, so fewer, larger
+ * ones make fewer slow frames while the list is scrolled up.
+ */
+const STEPS_AT_ONCE = 4;
+
+/**
  * Draws earlier entries while the list is scrolled up within one screen of their top, keeping what is in
  * view where it is (not every WebView anchors the scroll position by itself), and while the drawn entries
  * do not fill two screens.
@@ -21,7 +27,7 @@ function useEarlierEntries(state: AiMainPageState, shownFrom: number) {
   const showEarlier = (el: HTMLElement) => {
     if (!state.hasEarlier) return;
     keptFromEnd.current = el.scrollHeight - el.scrollTop;
-    state.showEarlier();
+    for (let i = 0; i < STEPS_AT_ONCE; i++) if (!state.showEarlier()) break;
   };
 
   useLayoutEffect(() => {
