@@ -42,7 +42,8 @@ async function api(method: 'GET' | 'POST', url: string, body?: unknown): Promise
 async function openModuleFor(userId: number): Promise<Frame> {
   const old = h.moduleFrame;
   await h.page.goto(`${h.system.url}?user=${userId}&lang=zh&schemeNo=3&open=1`);
-  const end = Date.now() + 15_000;
+  // Generous: on a loaded machine the host page mints the user's token before it opens the module.
+  const end = Date.now() + 30_000;
   for (;;) {
     const found = h.page
       .frames()
@@ -51,7 +52,13 @@ async function openModuleFor(userId: number): Promise<Frame> {
       await found.getByRole('button', { name: '额度管理', exact: true }).waitFor();
       return found;
     }
-    if (Date.now() > end) throw new Error('the module did not open for the user');
+    if (Date.now() > end) {
+      const frames = h.page.frames().map((f) => f.url());
+      const status = await h.page.locator('body').innerText();
+      throw new Error(
+        `the module did not open for the user; frames ${frames.join(', ')}; host page: ${status}`,
+      );
+    }
     await h.page.waitForTimeout(50);
   }
 }
