@@ -44,7 +44,16 @@ function accentPixels(canvas: Locator): Promise<number> {
 }
 
 async function longPress(locator: Locator): Promise<void> {
-  const box = await locator.boundingBox();
+  // A page that has just been opened is still sliding in: press only once the target stands still,
+  // or the press lands where the title was a moment before.
+  let box = await locator.boundingBox();
+  for (let i = 0; i < 40; i++) {
+    await h.page.waitForTimeout(100);
+    const next = await locator.boundingBox();
+    const still = box && next && box.x === next.x && box.y === next.y;
+    box = next;
+    if (still) break;
+  }
   if (!box) throw new Error('not laid out');
   await h.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await h.page.mouse.down();
