@@ -1,22 +1,6 @@
-/** Line icons of the history screen; they take the text colour around them. */
+import { LineIcon } from '../../app/LineIcon';
 
-function Svg({ size, children }: { size: number; children: preact.ComponentChildren }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-    >
-      {children}
-    </svg>
-  );
-}
+/** Line icons of the history screen; they take the text colour around them. */
 
 export function MoreIcon({ size = 20 }: { size?: number }) {
   return (
@@ -30,24 +14,24 @@ export function MoreIcon({ size = 20 }: { size?: number }) {
 
 export function PinIcon({ size = 18 }: { size?: number }) {
   return (
-    <Svg size={size}>
+    <LineIcon size={size}>
       <path d="M9 4h6l-1 6 4 3v2H6v-2l4-3-1-6zM12 15v6" />
-    </Svg>
+    </LineIcon>
   );
 }
 
 export function RenameIcon({ size = 18 }: { size?: number }) {
   return (
-    <Svg size={size}>
+    <LineIcon size={size}>
       <path d="M4 20h4L19 9l-4-4L4 16v4zM13.5 6.5l4 4" />
-    </Svg>
+    </LineIcon>
   );
 }
 
 export function DeleteIcon({ size = 18 }: { size?: number }) {
   return (
-    <Svg size={size}>
+    <LineIcon size={size}>
       <path d="M4 7h16M10 11v6M14 11v6M6 7l1 12a2 2 0 0 0 2 2h6a2 2 0 0 0 2-2l1-12M9 7V4h6v3" />
-    </Svg>
+    </LineIcon>
   );
 }
