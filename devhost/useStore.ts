@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from 'preact/hooks';
+import { useExternal } from '../src/app/useExternal';
 
 interface Observable<T> {
   getSnapshot(): T;
@@ -7,13 +7,5 @@ interface Observable<T> {
 
 /** Renders again whenever `store` changes; the snapshot is the store's own, stable until a change. */
 export function useStore<T>(store: Observable<T>): T {
-  const [, tick] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const seen = store.getSnapshot();
-    const unsubscribe = store.subscribe(() => tick(0));
-    // A change between render and subscription would otherwise go unseen.
-    if (store.getSnapshot() !== seen) tick(0);
-    return unsubscribe;
-  }, [store]);
-  return store.getSnapshot();
+  return useExternal(store.subscribe, store.getSnapshot);
 }

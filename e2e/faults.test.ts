@@ -1,4 +1,4 @@
-import type { Frame } from 'playwright-core';
+import type { Frame, Locator } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FaultKind } from '../server/http/faults';
 import { type HostHarness, startHost } from './system';
@@ -101,6 +101,23 @@ async function openRecharge(): Promise<void> {
   await openQuota();
   await top().locator('.aqm-bottom .aqm-gold').click();
   await top().locator('.arc').waitFor();
+}
+
+/**
+ * How many of `items` there are once their number stops changing: an opened conversation draws its
+ * earlier entries over a few frames until they fill the view.
+ */
+async function settledCount(items: Locator): Promise<number> {
+  let last = -1;
+  const end = Date.now() + 10_000;
+  for (let stable = 0; stable < 3; ) {
+    if (Date.now() > end) throw new Error(`the count of ${items} kept changing or stayed 0 (${last})`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const count = await items.count();
+    stable = count > 0 && count === last ? stable + 1 : 0;
+    last = count;
+  }
+  return last;
 }
 
 const moduleFrames = () =>
@@ -265,8 +282,7 @@ describe('the chat screen acting on a reply', () => {
   it.each(KINDS)('shows the failure as a toast and keeps the reply (%s)', async (kind) => {
     await frame.locator('.acr-row__open').first().click();
     const chat = top().locator('.aimain');
-    await expect.poll(() => chat.locator('.msg--ai').count()).toBeGreaterThan(0);
-    const replies = await chat.locator('.msg--ai').count();
+    const replies = await settledCount(chat.locator('.msg--ai'));
     await withFault(kind, ['/api/v2/ai/session/message/delete'], () =>
       chat.locator('.msg--ai').last().getByRole('button', { name: '删除' }).click(),
     );

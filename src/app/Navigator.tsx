@@ -1,7 +1,8 @@
 import { createContext } from 'preact';
-import { useContext, useEffect, useReducer, useRef } from 'preact/hooks';
+import { useContext, useEffect, useRef } from 'preact/hooks';
 import { AppNavigator, livePages, type Page } from './AppNavigator';
 import { attachEdgeSwipe } from './edgeSwipe';
+import { useExternal } from './useExternal';
 
 export const PageContext = createContext<Page | null>(null);
 
@@ -24,11 +25,9 @@ function isCovered(pages: readonly Page[], index: number): boolean {
  * left edge drags the top page away and closes it.
  */
 export function NavigatorView() {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useExternal(AppNavigator.subscribe, () => AppNavigator.pages);
   const root = useRef<HTMLDivElement>(null);
   const elements = useRef(new Map<number, HTMLDivElement>());
-
-  useEffect(() => AppNavigator.subscribe(() => rerender(0)), []);
 
   useEffect(() => {
     const el = root.current;
