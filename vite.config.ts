@@ -20,11 +20,23 @@ function packagedImages(): Plugin {
   };
 }
 
+/**
+ * JSX compiles to classic `createElement(type, props, ...children)` calls rather than the automatic
+ * runtime's `jsx(type, { ...props, children: [...] })`: the same elements, without a `children:` key and
+ * array around every element's content, which is about 0.4 KB of the gzipped bundle. Every file gets the
+ * import, under names no module uses itself; the type checker still reads JSX through Preact's own types.
+ */
+const classicJsx = {
+  jsx: { runtime: 'classic', pragma: 'createElement', pragmaFrag: 'JsxFragment' },
+  jsxInject: "import { createElement, Fragment as JsxFragment } from 'preact'",
+} as const;
+
 // The module is served from a sub-path by its host, so every asset address is relative.
 export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [packagedImages()],
+  oxc: classicJsx,
   build: { outDir: 'dist', target: 'es2022', sourcemap: true, modulePreload: { polyfill: false } },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'devhost/**/*.test.ts', 'bench/**/*.test.ts'],
