@@ -12,11 +12,18 @@ import { setDebugLogEnabled } from './platform/debugLog';
 import { AppLifecycle, watchPageLifecycle } from './platform/lifecycle';
 import { Prefs } from './platform/prefs';
 import { watchKeyboardInset } from './platform/viewport';
+import { requestSessionListEarly } from './screens/AiChatRecord/earlyList';
 
 export type LaunchArgs = Record<string, unknown>;
 
 /** How long start-up waits for the preferences store. */
 export const PREFS_OPEN_TIMEOUT_MS = 5000;
+
+/**
+ * How long the first render waits for the home screen's list: about what a slow phone takes to draw the
+ * shell alone, so that a slow answer costs the shell little and a quick one comes with it.
+ */
+export const FIRST_LIST_WAIT_MS = 50;
 
 const BOOT_TAG = '[main]';
 
@@ -163,7 +170,14 @@ export async function main(args: readonly string[], root?: Element | null): Prom
     setDebugLogEnabled(false);
     // The root is shown whatever happened above.
     const target = root ?? (typeof document === 'undefined' ? null : document.getElementById('app'));
-    if (target) render(h(MyApp, null), target);
+    if (target) {
+      try {
+        await requestSessionListEarly(FIRST_LIST_WAIT_MS);
+      } catch (error) {
+        logInitError('requestSessionListEarly', error, traceOf(error));
+      }
+      render(h(MyApp, null), target);
+    }
   }
 }
 

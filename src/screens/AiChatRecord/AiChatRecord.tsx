@@ -5,17 +5,17 @@ import { LoadAssetImage } from '../../app/LoadAssetImage';
 import { usePage } from '../../app/Navigator';
 import { useScreenState } from '../../app/useScreenState';
 import { t } from '../../l10n/strings';
-import { requestLayer } from '../../net/httpUtils';
 import { AiMainPage } from '../AiMainPage/AiMainPage';
 import { AiQuotaManagement } from '../AiQuotaManagement/AiQuotaManagement';
 import { AiChatRecordState, type ChatRecordDeps } from './AiChatRecordState';
 import { ChatRecordBody } from './ChatRecordBody';
+import { homeRequestLayer } from './earlyList';
 import { showRowMenu } from './RowMenu';
 import './chatRecord.css';
 
 function defaultDeps(): ChatRecordDeps {
   return {
-    http: requestLayer,
+    http: homeRequestLayer(),
     pages: {
       chat: (sessionId) => <AiMainPage launchArgs={{}} sessionId={sessionId} />,
       quota: () => <AiQuotaManagement />,
