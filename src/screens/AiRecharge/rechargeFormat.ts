@@ -5,12 +5,8 @@ export function formatCount(n: number): string {
   return String(Math.abs(Math.trunc(n))).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
-/** Fen as yuan without trailing zeros: 1200 gives 12, 1250 gives 12.5, 5 gives 0.05. */
-export function yuan(fen: number): string {
-  const v = fen / 100;
-  if (Number.isInteger(v)) return String(v);
-  return v.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
-}
+// Fen as yuan without trailing zeros, as the payment screens show them.
+export { yuan } from '../payment/price';
 
 /** The price of one coin, at most four decimals: "约 ¥0.1 / 枚"; "" for a pack without coins. */
 export function ratio(price: number, points: number, unit: string): string {
