@@ -373,46 +373,29 @@ export class LoginEntity {
   }
 
   toJson(): JsonObject {
-    return {
-      Email: this.Email,
-      Address: this.Address,
-      PhoneNoIsSet: this.PhoneNoIsSet,
-      Sex: this.Sex,
-      EmailIsSet: this.EmailIsSet,
-      Birthday: this.Birthday,
-      LoginAccessToken: this.LoginAccessToken,
-      IsRealName: this.IsRealName,
-      AvatarUrl: this.AvatarUrl,
-      Username: this.Username,
-      PhoneNo: this.PhoneNo,
-      UserId: this.UserId,
-      LoginAccessTokenExpires: this.LoginAccessTokenExpires,
-      Id: this.Id,
-      LoginType: this.LoginType,
-      WechatIsSet: this.WechatIsSet,
-      Nickname: this.Nickname,
-    };
+    return fieldsOf(this, LOGIN_FIELDS);
   }
 }
 
+// In the order of the encoded keys, which is also the order they are read in.
 const LOGIN_FIELDS: FieldReaders<LoginEntity> = {
   Email: strictTextOrNull,
   Address: strictTextOrNull,
+  PhoneNoIsSet: strictBoolOrNull,
   Sex: strictTextOrNull,
+  EmailIsSet: strictBoolOrNull,
   Birthday: strictTextOrNull,
   LoginAccessToken: strictTextOrNull,
   IsRealName: strictTextOrNull,
   AvatarUrl: strictTextOrNull,
   Username: strictTextOrNull,
   PhoneNo: strictTextOrNull,
-  LoginType: strictTextOrNull,
-  Nickname: strictTextOrNull,
-  PhoneNoIsSet: strictBoolOrNull,
-  EmailIsSet: strictBoolOrNull,
-  WechatIsSet: strictBoolOrNull,
   UserId: strictIntOrNull,
   LoginAccessTokenExpires: strictIntOrNull,
   Id: strictIntOrNull,
+  LoginType: strictTextOrNull,
+  WechatIsSet: strictBoolOrNull,
+  Nickname: strictTextOrNull,
 };
 
 const INT_TEXT = /^[+-]?(?:\d+|0x[0-9a-f]+)$/;
