@@ -345,7 +345,7 @@ export class TextConfigItemEntity {
   }
 
   toJson(): JsonObject {
-    return { configKey: this.configKey, contentZh: this.contentZh, contentEn: this.contentEn };
+    return fieldsOf(this, TEXT_CONFIG_ITEM_ENTITY_FIELDS);
   }
 }
 
