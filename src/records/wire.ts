@@ -60,13 +60,9 @@ export function isoOrNull(moment: Date | null): string | null {
   );
 }
 
-/** Year-month-day of the moment (UTC moments by their UTC date); null for none. */
+/** Year-month-day of the moment (UTC moments by their UTC date): the date part of its encoding; null for none. */
 export function dayOrNull(moment: Date | null): string | null {
-  if (!isValid(moment)) return null;
-  if (utcMoments.has(moment)) {
-    return `${yearText(moment.getUTCFullYear())}-${pad(moment.getUTCMonth() + 1, 2)}-${pad(moment.getUTCDate(), 2)}`;
-  }
-  return `${yearText(moment.getFullYear())}-${pad(moment.getMonth() + 1, 2)}-${pad(moment.getDate(), 2)}`;
+  return isoOrNull(moment)?.split('T')[0] ?? null;
 }
 
 // The strict readers: the few fields whose wrong kind fails the whole answer (the request layer turns
