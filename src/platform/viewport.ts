@@ -16,5 +16,7 @@ export function watchKeyboardInset(win: Window): void {
   };
   vv.addEventListener('resize', update);
   vv.addEventListener('scroll', update);
-  update();
+  // First read at the first frame, not now: reading the viewport lays the page out, and start-up has not
+  // drawn anything yet (the stylesheet gives 0 until then, as no keyboard is open at launch).
+  win.requestAnimationFrame(update);
 }
