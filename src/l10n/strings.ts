@@ -2,15 +2,27 @@ import { Prefs } from '../platform/prefs';
 
 export type LangCode = 'en' | 'zh';
 
-/** The device's primary language tag in canonical form ("iw" becomes "he", "in" becomes "id"). */
-export function deviceLanguageTag(): string {
-  const raw = globalThis.navigator?.language ?? '';
-  if (!raw) return '';
+function canonicalTag(raw: string): string {
   try {
     return Intl.getCanonicalLocales(raw)[0] ?? raw;
   } catch {
     return raw;
   }
+}
+
+// The canonical form of the last tag seen: every text of every view asks, and the lookup is slow.
+let lastRaw = '';
+let lastCanonical = '';
+
+/** The device's primary language tag in canonical form ("iw" becomes "he", "in" becomes "id"). */
+export function deviceLanguageTag(): string {
+  const raw = globalThis.navigator?.language ?? '';
+  if (!raw) return '';
+  if (raw !== lastRaw) {
+    lastCanonical = canonicalTag(raw);
+    lastRaw = raw;
+  }
+  return lastCanonical;
 }
 
 /** "en" or "zh", worked out again on every call so that a changed preference applies at once. */
