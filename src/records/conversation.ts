@@ -123,25 +123,25 @@ const CHAT_SEND_FIELDS: FieldReaders<ChatSendEntity> = {
 
 /** One conversation of the session list. */
 export class SessionListEntity {
-  id = 0;
-  userId = 0;
-  adminId: unknown = null;
-  title = '';
-  msgCount = 0;
-  schemeNo: unknown = null;
-  status = '';
-  pinned = '';
-  totalCost = 0;
-  genStatus = '';
-  genBeginTime: unknown = null;
-  del = '';
-  createTime: Date | null = null;
-  lastActiveTime: Date | null = null;
+  declare id: number;
+  declare userId: number;
+  declare adminId: unknown;
+  declare title: string;
+  declare msgCount: number;
+  declare schemeNo: unknown;
+  declare status: string;
+  declare pinned: string;
+  declare totalCost: number;
+  declare genStatus: string;
+  declare genBeginTime: unknown;
+  declare del: string;
+  declare createTime: Date | null;
+  declare lastActiveTime: Date | null;
   /** `lastActiveTime` as the server wrote it, for showing it unchanged. */
-  lastActiveTimeText = '';
+  declare lastActiveTimeText: string;
 
   constructor(init: Init<SessionListEntity> = {}) {
-    Object.assign(this, init);
+    Object.assign(this, readFields(undefined, SESSION_LIST_FIELDS), { lastActiveTimeText: '' }, init);
   }
 
   static fromJson(json: unknown): SessionListEntity {
