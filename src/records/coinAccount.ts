@@ -14,7 +14,6 @@ import {
   fieldsOf,
   type Init,
   type JsonObject,
-  objectOf,
   readDateTime,
   readFields,
 } from './wire';
@@ -171,22 +170,26 @@ const COIN_OVERVIEW_GRANT_SUMMARY_FIELDS: FieldReaders<CoinOverviewGrantSummary>
 
 /** The daily free quota. */
 export class CoinOverviewDailyFree {
-  total: number | null = null;
-  used: number | null = null;
+  declare total: number | null;
+  declare used: number | null;
 
   constructor(init: Init<CoinOverviewDailyFree> = {}) {
-    Object.assign(this, init);
+    Object.assign(this, readFields(undefined, COIN_OVERVIEW_DAILY_FREE_FIELDS), init);
   }
 
   static fromJson(json: unknown): CoinOverviewDailyFree {
-    const j = objectOf(json);
-    return new CoinOverviewDailyFree({ total: asIntOrNull(j.total), used: asIntOrNull(j.used) });
+    return new CoinOverviewDailyFree(readFields(json, COIN_OVERVIEW_DAILY_FREE_FIELDS));
   }
 
   toJson(): JsonObject {
-    return { total: this.total, used: this.used };
+    return fieldsOf(this, COIN_OVERVIEW_DAILY_FREE_FIELDS);
   }
 }
+
+const COIN_OVERVIEW_DAILY_FREE_FIELDS: FieldReaders<CoinOverviewDailyFree> = {
+  total: asIntOrNull,
+  used: asIntOrNull,
+};
 
 /** Decodes a nested record only when the value is an object. */
 function nested<T>(v: unknown, fromJson: (json: unknown) => T): T | null {
@@ -268,22 +271,26 @@ const COIN_OVERVIEW_FIELDS: FieldReaders<CoinOverviewEntity> = {
 
 /** One day of usage. */
 export class Trend {
-  day: Date | null = null;
-  value = 0;
+  declare day: Date | null;
+  declare value: number;
 
   constructor(init: Init<Trend> = {}) {
-    Object.assign(this, init);
+    Object.assign(this, readFields(undefined, TREND_FIELDS), init);
   }
 
   static fromJson(json: unknown): Trend {
-    const j = objectOf(json);
-    return new Trend({ day: readDateTime(j.day), value: asInt(j.value) });
+    return new Trend(readFields(json, TREND_FIELDS));
   }
 
   toJson(): JsonObject {
     return { day: dayOrNull(this.day), value: this.value };
   }
 }
+
+const TREND_FIELDS: FieldReaders<Trend> = {
+  day: readDateTime,
+  value: asInt,
+};
 
 /** Usage statistics with the daily trend. */
 export class CoinStatsEntity {
