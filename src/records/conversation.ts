@@ -255,17 +255,16 @@ const SESSION_MESSAGES_ENTITY_FIELDS: FieldReaders<SessionMessagesEntity> = {
 
 /** One tag type, a choice of the prompt library. */
 export class TagType {
-  key = '';
-  label = '';
-  labelEn: string | null = null;
+  declare key: string;
+  declare label: string;
+  declare labelEn: string | null;
 
   constructor(init: Init<TagType> = {}) {
-    Object.assign(this, init);
+    Object.assign(this, readFields(undefined, TAG_TYPE_FIELDS), init);
   }
 
   static fromJson(json: unknown): TagType {
-    const j = objectOf(json);
-    return new TagType({ key: asText(j.key), label: asText(j.label), labelEn: asTrimmedOrNull(j.labelEn) });
+    return new TagType(readFields(json, TAG_TYPE_FIELDS));
   }
 
   toJson(): JsonObject {
@@ -274,6 +273,12 @@ export class TagType {
     return out;
   }
 }
+
+const TAG_TYPE_FIELDS: FieldReaders<TagType> = {
+  key: asText,
+  label: asText,
+  labelEn: asTrimmedOrNull,
+};
 
 /** Tag lists per type key. A Map, so that keys such as "constructor" or "__proto__" stay plain keys. */
 function tagMap(v: unknown): Map<string, string[]> {
