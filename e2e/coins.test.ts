@@ -1,5 +1,6 @@
 import type { Frame, Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { moduleApi, phoneShot, topPage } from './pages';
 import { type HostHarness, startHost } from './system';
 
 // The coin account screens of a user who has used coins today and, through the payment server, bought a
@@ -8,25 +9,11 @@ import { type HostHarness, startHost } from './system';
 let h: HostHarness;
 let frame: Frame;
 
-/** The page on top of the module's stack (pages on their way out are left aside). */
-const top = () => frame.locator('.page:not(.page--leaving):not(.page--replaced)').last();
+const top = () => topPage(frame);
 
-/** With E2E_SHOTS set to a folder, a picture of the phone once the page transitions are over. */
-async function shot(name: string): Promise<void> {
-  const dir = process.env.E2E_SHOTS;
-  if (!dir) return;
-  await frame
-    .locator('.page--entering, .page--leaving, .page--replaced')
-    .first()
-    .waitFor({ state: 'detached' });
-  await h.page.getByTestId('phone').screenshot({ path: `${dir}/${name}.png` });
-}
+const shot = (name: string) => phoneShot(h, frame, name);
 
-async function api(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const answer = await h.moduleRequest(method, path, body);
-  expect(answer.body.code, JSON.stringify(answer.body)).toBe(0);
-  return answer.body.data as Record<string, unknown>;
-}
+const api = (method: 'GET' | 'POST', path: string, body?: unknown) => moduleApi(h, method, path, body);
 
 /** Buys a membership plan the way the pay order screen and the host's pay sheet do together. */
 async function buyPlan(planId: number): Promise<void> {

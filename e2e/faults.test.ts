@@ -1,6 +1,7 @@
 import type { Frame, Locator } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FaultKind } from '../server/http/faults';
+import { topPage } from './pages';
 import { type HostHarness, startHost } from './system';
 
 // Every screen of the module driven through every kind of broken answer of the reference servers, in
@@ -63,8 +64,7 @@ async function withFault(
   if (kind === 'stall') await h.page.clock.fastForward(15_500);
 }
 
-/** The page on top of the module's stack (pages on their way out are left aside). */
-const top = () => frame.locator('.page:not(.page--leaving):not(.page--replaced)').last();
+const top = () => topPage(frame);
 const toast = () => frame.locator('.toast-layer .toast:not(.toast--out)');
 
 async function expectToast(text: string): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Frame, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { phoneShot, topPage } from './pages';
 import { type HostHarness, startHost } from './system';
 
 // The two account histories of a user with a clean account who bought a coin pack and a membership
@@ -13,18 +14,9 @@ let packOrderNo = '';
 let refundedOrderNo = '';
 const logRequests: string[] = [];
 
-const top = () => frame.locator('.page:not(.page--leaving):not(.page--replaced)').last();
+const top = () => topPage(frame);
 
-/** With E2E_SHOTS set to a folder, a picture of the phone once the page transitions are over. */
-async function shot(name: string): Promise<void> {
-  const dir = process.env.E2E_SHOTS;
-  if (!dir) return;
-  await frame
-    .locator('.page--entering, .page--leaving, .page--replaced')
-    .first()
-    .waitFor({ state: 'detached' });
-  await h.page.getByTestId('phone').screenshot({ path: `${dir}/${name}.png` });
-}
+const shot = (name: string) => phoneShot(h, frame, name);
 
 /** A request as the user; the answer's payload, after checking that it succeeded. */
 async function api(method: 'GET' | 'POST', url: string, body?: unknown): Promise<Record<string, unknown>> {

@@ -1,5 +1,6 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { moduleApi, phoneShot, topPage } from './pages';
 import { type HostHarness, startHost } from './system';
 
 // Buying through the checkout with the host's payment sheet: a pack paid with WeChat Pay, every way a
@@ -10,27 +11,13 @@ let frame: Frame;
 /** The order the first test buys; a later test refunds it. */
 let packOrderNo = '';
 
-/** The page on top of the module's stack (pages on their way out are left aside). */
-const top = () => frame.locator('.page:not(.page--leaving):not(.page--replaced)').last();
-/** With E2E_SHOTS set to a folder, a picture of the phone once the page transitions are over. */
-async function shot(name: string): Promise<void> {
-  const dir = process.env.E2E_SHOTS;
-  if (!dir) return;
-  await frame
-    .locator('.page--entering, .page--leaving, .page--replaced')
-    .first()
-    .waitFor({ state: 'detached' });
-  await h.page.getByTestId('phone').screenshot({ path: `${dir}/${name}.png` });
-}
+const top = () => topPage(frame);
+const shot = (name: string) => phoneShot(h, frame, name);
 
 const sheet = () => h.page.getByTestId('pay-sheet');
 const toast = () => frame.locator('.toast-layer .toast:not(.toast--out)');
 
-async function api(method: 'GET' | 'POST', path: string): Promise<Record<string, unknown>> {
-  const answer = await h.moduleRequest(method, path);
-  expect(answer.body.code, JSON.stringify(answer.body)).toBe(0);
-  return answer.body.data as Record<string, unknown>;
-}
+const api = (method: 'GET' | 'POST', path: string, body?: unknown) => moduleApi(h, method, path, body);
 
 interface Pack {
   id: number;
