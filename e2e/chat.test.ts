@@ -28,12 +28,25 @@ async function height(locator: Locator): Promise<number> {
   return box.height;
 }
 
-/** Accent-coloured pixels on a canvas: proof that a curve was drawn there. */
-function accentPixels(canvas: Locator): Promise<number> {
-  return canvas.evaluate((el: HTMLCanvasElement) => {
-    const ctx = el.getContext('2d');
-    if (!ctx) return 0;
-    const { data } = ctx.getImageData(0, 0, el.width, el.height);
+/**
+ * Accent-coloured pixels of a card's wave: proof that a curve was drawn there. A drawn curve is shown as
+ * a still image once ready, and its canvas is emptied then; until that, the canvas shows it.
+ */
+function accentPixels(card: Locator): Promise<number> {
+  return card.evaluate((el: HTMLElement) => {
+    const img = el.querySelector('img');
+    const shown: HTMLCanvasElement | HTMLImageElement | null =
+      img && img.style.display !== 'none' ? img : el.querySelector('canvas');
+    if (!shown) return 0;
+    const w = shown instanceof HTMLImageElement ? shown.naturalWidth : shown.width;
+    const h = shown instanceof HTMLImageElement ? shown.naturalHeight : shown.height;
+    const copy = document.createElement('canvas');
+    copy.width = w;
+    copy.height = h;
+    const ctx = copy.getContext('2d');
+    if (!ctx || w === 0 || h === 0) return 0;
+    ctx.drawImage(shown, 0, 0);
+    const { data } = ctx.getImageData(0, 0, w, h);
     let count = 0;
     for (let i = 0; i < data.length; i += 4) {
       const [r = 0, g = 0, b = 0, a = 0] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
@@ -96,7 +109,7 @@ it('starts a chat, previews and inspects the EQ, regenerates, deletes and rename
   expect(revealedAt - (answeredAt ?? 0)).toBeGreaterThanOrEqual(HOLD_MS - 300);
   // The revealed card takes exactly the place of the loading card: nothing below it jumps.
   expect(await height(card)).toBe(pendingHeight);
-  expect(await accentPixels(card.locator('canvas'))).toBeGreaterThan(100);
+  await expect.poll(() => accentPixels(card)).toBeGreaterThan(100);
   expect(await chat.locator('.send-btn').isDisabled()).toBe(false);
   await expect.poll(() => reply.locator('.ai-cost').textContent()).toMatch(/^-[\d,]+$/);
   await expect.poll(() => chat.locator('.aimain-title').textContent()).not.toBe('');

@@ -149,6 +149,30 @@ describe('WaveBox', () => {
     mount(null);
     expect(observer.observed).toBe(0);
   });
+
+  it('as a still image, gets its bitmap back to draw a new curve', async () => {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    vi.stubGlobal('Path2D', FakePath2D);
+    vi.stubGlobal('devicePixelRatio', 2);
+    vi.stubGlobal('URL', { createObjectURL: () => 'blob:still', revokeObjectURL: () => {} });
+    const { ctx, strokes } = fakeContext();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as RenderingContext);
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) => done(new Blob(['png'])));
+    // jsdom has no decode(), like older WebViews: the image counts as ready once loaded.
+    vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLImageElement) {
+      setTimeout(() => this.onload?.(new Event('load')), 0);
+    });
+
+    mount(<WaveBox painter={new EqWavePainter([0.5, 0.5])} still />);
+    act(() => FakeResizeObserver.last?.resize(300, 120));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+    const canvas = root.querySelector('canvas') as HTMLCanvasElement;
+    const img = root.querySelector('img') as HTMLImageElement;
+    expect([canvas.width, canvas.style.display, img.style.display]).toEqual([0, 'none', 'block']);
+
+    mount(<WaveBox painter={new EqWavePainter([0.2, 0.2])} still />);
+    expect([canvas.width, canvas.height, strokes.length]).toEqual([600, 240, 2]);
+  });
 });
 
 /** Where the loading wave starts on the left edge at a phase, on a 100 px high box. */

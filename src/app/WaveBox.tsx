@@ -17,6 +17,11 @@ export interface WaveBoxProps {
    * change; an animated painter stops its frames while it is not. Read once, when the box is shown.
    */
   onVisibleChange?: (visible: boolean) => void;
+  /**
+   * Shows each drawing as a still image once it is ready, for a wave that does not move: a long list of
+   * live canvases slows every frame of a scroll. Read once, when the box is shown.
+   */
+  still?: boolean;
 }
 
 /** How far beyond its scroller's edges a box counts as in view, so an animation is running by then. */
@@ -48,6 +53,9 @@ function useVisibility(box: { current: HTMLElement | null }, onVisibleChange?: (
   }, []);
 }
 
+/** The canvas, or its still image, fills the box under any content. */
+const LAYER = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
+
 /** A full-width box whose canvas shows a wave painter, redrawn only when the painter asks for it. */
 export function WaveBox({
   painter,
@@ -57,14 +65,16 @@ export function WaveBox({
   class: className,
   children,
   onVisibleChange,
+  still = false,
 }: WaveBoxProps) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const image = useRef<HTMLImageElement>(null);
   const view = useRef<WaveCanvas | null>(null);
 
   useLayoutEffect(() => {
     if (!box.current || !canvas.current) return;
-    const created = new WaveCanvas(canvas.current, box.current);
+    const created = new WaveCanvas(canvas.current, box.current, image.current);
     view.current = created;
     return () => {
       created.dispose();
@@ -95,10 +105,8 @@ export function WaveBox({
         textAlign: 'center',
       }}
     >
-      <canvas
-        ref={canvas}
-        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
-      />
+      <canvas ref={canvas} style={{ ...LAYER, display: 'block' }} />
+      {still ? <img ref={image} alt="" aria-hidden="true" style={{ ...LAYER, display: 'none' }} /> : null}
       {children ? (
         <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           {children}

@@ -1,10 +1,12 @@
 import { CanvasSurface } from '../eq/canvasSurface';
 import type { WavePainter } from '../eq/waveSurface';
+import { StillImage } from './stillImage';
 
 /**
  * Keeps a canvas the size of its box at the device pixel ratio and draws a wave painter onto it. A new
  * painter is drawn only when it is of another kind or its repaint test asks for it; a new size always
- * redraws, since resizing clears the bitmap.
+ * redraws, since resizing clears the bitmap. Given an image element, each drawing is shown as a still
+ * image once it is ready, and the canvas lets its bitmap go until the next drawing.
  */
 export class WaveCanvas {
   private painter: WavePainter | null = null;
@@ -12,11 +14,14 @@ export class WaveCanvas {
   private height = 0;
   private ctx: CanvasRenderingContext2D | null | undefined;
   private readonly observer: ResizeObserver | null = null;
+  private readonly still: StillImage | null;
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
     box: HTMLElement,
+    stillImage?: HTMLImageElement | null,
   ) {
+    this.still = stillImage ? new StillImage(canvas, stillImage) : null;
     if (typeof ResizeObserver === 'function') {
       this.observer = new ResizeObserver((entries) => {
         const rect = entries[entries.length - 1]?.contentRect;
@@ -42,14 +47,21 @@ export class WaveCanvas {
     if (width === this.width && height === this.height) return;
     this.width = width;
     this.height = height;
-    const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
-    this.canvas.width = Math.round(width * ratio);
-    this.canvas.height = Math.round(height * ratio);
+    this.fitBitmap();
     this.draw();
+  }
+
+  private fitBitmap(): void {
+    const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+    const width = Math.round(this.width * ratio);
+    const height = Math.round(this.height * ratio);
+    if (this.canvas.width !== width) this.canvas.width = width;
+    if (this.canvas.height !== height) this.canvas.height = height;
   }
 
   dispose(): void {
     this.observer?.disconnect();
+    this.still?.dispose();
     this.painter = null;
   }
 
@@ -58,6 +70,8 @@ export class WaveCanvas {
     if (painter === null || !(this.width > 0) || !(this.height > 0)) return;
     const ctx = this.context();
     if (ctx === null) return;
+    // A still image's canvas has let its bitmap go.
+    this.fitBitmap();
     // Map logical pixels onto the whole bitmap, whatever rounding its size took.
     const sx = this.canvas.width / this.width;
     const sy = this.canvas.height / this.height;
@@ -65,6 +79,7 @@ export class WaveCanvas {
     ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
     ctx.setTransform(sx, 0, 0, sy, 0, 0);
     painter.paint(new CanvasSurface(ctx, sx), this.width, this.height);
+    this.still?.take();
   }
 
   /** The 2-D context, or null where there is none (a DOM without canvas support, or context loss). */
