@@ -32,6 +32,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 it('shows the drawing as an image once decoded and lets the canvas bitmap go', async () => {
   const t = setup();
   t.still.take();
+  await settle();
   t.encodings.shift()?.();
   // Until the image is ready the canvas stays.
   expect([t.canvas.style.display, t.img.style.display, t.canvas.width]).toEqual(['block', 'none', 900]);
@@ -47,13 +48,17 @@ it('shows only the newest drawing and lets go of every image it no longer shows'
   const t = setup();
   t.still.take();
   t.still.take();
-  t.encodings.shift()?.(); // the older drawing's encoding ends first: it is dropped
+  await settle();
+  // One encoding at a time, and none for a drawing already overtaken.
+  expect(t.encodings).toHaveLength(1);
   t.encodings.shift()?.();
+  await settle();
   t.decodes.shift()?.resolve();
   await settle();
   expect(t.img.src).toBe('blob:1');
   expect(t.img.style.display).toBe('block');
   t.still.take();
+  await settle();
   t.encodings.shift()?.();
   t.decodes.shift()?.resolve();
   await settle();
@@ -64,8 +69,10 @@ it('keeps the canvas where the image cannot be made or decoded', async () => {
   const t = setup();
   t.canvas.toBlob = (done: BlobCallback) => done(null);
   t.still.take();
+  await settle();
   const u = setup();
   u.still.take();
+  await settle();
   u.encodings.shift()?.();
   u.decodes.shift()?.reject();
   await settle();

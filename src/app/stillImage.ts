@@ -15,6 +15,12 @@ function ready(img: HTMLImageElement): Promise<void> {
   });
 }
 
+/** How long an encoding may take before the next one starts anyway. */
+const ENCODE_WAIT_MS = 1000;
+
+/** The encodings under way, one after the other, for every still image of the page. */
+let encodings: Promise<void> = Promise.resolve();
+
 export class StillImage {
   private drawing = 0;
   private url: string | null = null;
@@ -30,25 +36,43 @@ export class StillImage {
     const drawing = ++this.drawing;
     const current = () => drawing === this.drawing && !this.disposed;
     if (typeof this.canvas.toBlob !== 'function' || typeof URL.createObjectURL !== 'function') return;
-    try {
-      // WebP at the top quality: measured far cheaper to encode than PNG while a chat scrolls (the slow frames
-      // of a long scroll halved); a browser without WebP encoding gives a PNG instead.
-      this.canvas.toBlob(
-        (blob) => {
-          if (!blob || !current()) return;
-          const url = URL.createObjectURL(blob);
-          this.img.src = url;
-          ready(this.img).then(
-            () => (current() ? this.show(url) : URL.revokeObjectURL(url)),
-            () => URL.revokeObjectURL(url),
-          );
-        },
-        'image/webp',
-        1,
-      );
-    } catch {
-      // a canvas that cannot be read back stays a canvas
-    }
+    // One encoding at a time: a dozen curves drawn together would otherwise be encoded in one long task.
+    encodings = encodings.then(
+      () =>
+        new Promise<void>((done) => {
+          if (!current()) return done();
+          // A browser that never answers must not hold up the curves after it.
+          const timer = setTimeout(done, ENCODE_WAIT_MS);
+          const finish = () => {
+            clearTimeout(timer);
+            done();
+          };
+          try {
+            // WebP at the top quality: measured far cheaper to encode than PNG while a chat scrolls (the
+            // slow frames of a long scroll halved); a browser without WebP encoding gives a PNG instead.
+            this.canvas.toBlob(
+              (blob) => {
+                finish();
+                if (blob && current()) this.load(blob, current);
+              },
+              'image/webp',
+              1,
+            );
+          } catch {
+            // a canvas that cannot be read back stays a canvas
+            finish();
+          }
+        }),
+    );
+  }
+
+  private load(blob: Blob, current: () => boolean): void {
+    const url = URL.createObjectURL(blob);
+    this.img.src = url;
+    ready(this.img).then(
+      () => (current() ? this.show(url) : URL.revokeObjectURL(url)),
+      () => URL.revokeObjectURL(url),
+    );
   }
 
   dispose(): void {
