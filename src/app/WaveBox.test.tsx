@@ -183,26 +183,32 @@ function startY(phase: number): number {
   );
 }
 
+/** Stands in for the frame clock: frames wait in `frames` until `runFrame` runs them at a time. */
+function fakeFrames() {
+  const frames = new Map<number, FrameRequestCallback>();
+  let nextId = 1;
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
+    frames.set(nextId, cb);
+    return nextId++;
+  });
+  const cancel = vi.fn((id: number) => frames.delete(id));
+  vi.stubGlobal('cancelAnimationFrame', cancel);
+  const runFrame = (t: number) =>
+    act(() => {
+      const due = [...frames.values()];
+      frames.clear();
+      for (const cb of due) cb(t);
+    });
+  return { frames, cancel, runFrame };
+}
+
 describe('LoadingEqWave', () => {
   it('starts its animation when shown, at phase 0, and stops it when removed', () => {
     vi.stubGlobal('ResizeObserver', FakeResizeObserver);
     vi.stubGlobal('Path2D', FakePath2D);
     const { ctx, strokes } = fakeContext();
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as RenderingContext);
-    const frames = new Map<number, FrameRequestCallback>();
-    let nextId = 1;
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
-      frames.set(nextId, cb);
-      return nextId++;
-    });
-    const cancel = vi.fn((id: number) => frames.delete(id));
-    vi.stubGlobal('cancelAnimationFrame', cancel);
-    const runFrame = (t: number) =>
-      act(() => {
-        const due = [...frames.values()];
-        frames.clear();
-        for (const cb of due) cb(t);
-      });
+    const { frames, cancel, runFrame } = fakeFrames();
 
     mount(<LoadingEqWave />);
     expect(frames.size).toBe(1);
@@ -231,19 +237,7 @@ describe('LoadingEqWave', () => {
     vi.stubGlobal('Path2D', FakePath2D);
     const { ctx, strokes } = fakeContext();
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as RenderingContext);
-    const frames = new Map<number, FrameRequestCallback>();
-    let nextId = 1;
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
-      frames.set(nextId, cb);
-      return nextId++;
-    });
-    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
-    const runFrame = (t: number) =>
-      act(() => {
-        const due = [...frames.values()];
-        frames.clear();
-        for (const cb of due) cb(t);
-      });
+    const { frames, runFrame } = fakeFrames();
     const glowStarts = () => strokes.filter((s) => s.filter !== 'none').map((s) => s.path.start?.[1]);
 
     mount(

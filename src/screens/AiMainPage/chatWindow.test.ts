@@ -69,15 +69,7 @@ describe('a long history is drawn in a task after the one that decoded it', () =
   it('shows nothing until the next task, then the last entries', () => {
     vi.useFakeTimers();
     try {
-      const http = new FakeRequestLayer();
-      const state = new AiMainPageState({ sessionId: 5 }, { http, host: new FakeHostChannel() });
-      state.initState();
-      const list = Array.from({ length: LONG_HISTORY }, (_, i) => ({
-        id: i + 1,
-        role: 'user',
-        content: `m${i}`,
-      }));
-      http.next(HttpApi.sessionMessages).succeedJson({ list });
+      const { state } = loaded(LONG_HISTORY);
       expect(state.getSnapshot().messages).toHaveLength(0);
       vi.advanceTimersToNextTimer();
       expect(state.getSnapshot().messages).toHaveLength(LONG_HISTORY);
@@ -90,15 +82,7 @@ describe('a long history is drawn in a task after the one that decoded it', () =
   it('a screen closed in between draws nothing and leaves no timer behind', () => {
     vi.useFakeTimers();
     try {
-      const http = new FakeRequestLayer();
-      const state = new AiMainPageState({ sessionId: 5 }, { http, host: new FakeHostChannel() });
-      state.initState();
-      const list = Array.from({ length: LONG_HISTORY }, (_, i) => ({
-        id: i + 1,
-        role: 'user',
-        content: `m${i}`,
-      }));
-      http.next(HttpApi.sessionMessages).succeedJson({ list });
+      const { state } = loaded(LONG_HISTORY);
       state.dispose();
       expect(vi.getTimerCount()).toBe(0);
       expect(state.getSnapshot().messages).toHaveLength(0);
