@@ -29,24 +29,27 @@ async function height(locator: Locator): Promise<number> {
 }
 
 /**
- * Accent-coloured pixels of a card's wave: proof that a curve was drawn there. A drawn curve is shown as
- * a still image once ready, and its canvas is emptied then; until that, the canvas shows it.
+ * Accent-coloured pixels of a card's wave: proof that a curve was drawn there. A reply's curve is vector
+ * markup, drawn here into a bitmap of the box's size at three pixels per logical pixel.
  */
 function accentPixels(card: Locator): Promise<number> {
-  return card.evaluate((el: HTMLElement) => {
-    const img = el.querySelector('img');
-    const shown: HTMLCanvasElement | HTMLImageElement | null =
-      img && img.style.display !== 'none' ? img : el.querySelector('canvas');
-    if (!shown) return 0;
-    const w = shown instanceof HTMLImageElement ? shown.naturalWidth : shown.width;
-    const h = shown instanceof HTMLImageElement ? shown.naturalHeight : shown.height;
+  return card.evaluate(async (el: HTMLElement) => {
+    const svg = el.querySelector('svg');
+    const box = svg?.getBoundingClientRect();
+    if (!svg || !box || box.width === 0) return 0;
     const copy = document.createElement('canvas');
-    copy.width = w;
-    copy.height = h;
+    copy.width = Math.round(box.width * 3);
+    copy.height = Math.round(box.height * 3);
+    const sized = svg.cloneNode(true) as SVGSVGElement;
+    sized.setAttribute('width', String(copy.width));
+    sized.setAttribute('height', String(copy.height));
+    const image = new Image();
+    image.src = `data:image/svg+xml,${encodeURIComponent(new XMLSerializer().serializeToString(sized))}`;
+    await image.decode();
     const ctx = copy.getContext('2d');
-    if (!ctx || w === 0 || h === 0) return 0;
-    ctx.drawImage(shown, 0, 0);
-    const { data } = ctx.getImageData(0, 0, w, h);
+    if (!ctx) return 0;
+    ctx.drawImage(image, 0, 0, copy.width, copy.height);
+    const { data } = ctx.getImageData(0, 0, copy.width, copy.height);
     let count = 0;
     for (let i = 0; i < data.length; i += 4) {
       const [r = 0, g = 0, b = 0, a = 0] = [data[i], data[i + 1], data[i + 2], data[i + 3]];

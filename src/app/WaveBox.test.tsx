@@ -3,7 +3,8 @@ import { type ComponentChild, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildEqCurve } from '../eq/AiEqCurve';
-import { DisabledWavePainter, EqWavePainter } from '../eq/painters';
+import { DisabledWavePainter, EQ_CURVE_STROKE, EqWavePainter, LOADING_GLOW_STROKE } from '../eq/painters';
+import type { WaveSurface } from '../eq/waveSurface';
 import { LoadingEqWave } from './LoadingEqWave';
 import { WaveBox } from './WaveBox';
 
@@ -150,28 +151,47 @@ describe('WaveBox', () => {
     expect(observer.observed).toBe(0);
   });
 
-  it('as a still image, gets its bitmap back to draw a new curve', async () => {
-    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
-    vi.stubGlobal('Path2D', FakePath2D);
-    vi.stubGlobal('devicePixelRatio', 2);
-    vi.stubGlobal('URL', { createObjectURL: () => 'blob:still', revokeObjectURL: () => {} });
-    const { ctx, strokes } = fakeContext();
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as RenderingContext);
-    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) => done(new Blob(['png'])));
-    // jsdom has no decode(), like older WebViews: the image counts as ready once loaded.
-    vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLImageElement) {
-      setTimeout(() => this.onload?.(new Event('load')), 0);
-    });
+  it('still, draws the painter once as stretched vector strokes, with no canvas', () => {
+    const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext');
+    mount(<WaveBox painter={new EqWavePainter([0.5, 0.25])} height={120} still />);
+    expect(root.querySelector('canvas')).toBeNull();
+    const svg = root.querySelector('svg') as SVGSVGElement;
+    expect([svg.getAttribute('viewBox'), svg.getAttribute('preserveAspectRatio')]).toEqual([
+      '0 0 1000 120',
+      'none',
+    ]);
+    const path = svg.querySelector('path') as SVGPathElement;
+    const attrs = ['d', 'fill', 'stroke', 'stroke-width', 'stroke-linecap', 'vector-effect'];
+    expect(attrs.map((a) => path.getAttribute(a))).toEqual([
+      'M0 60Q0 60 500 45L1000 30',
+      'none',
+      '#dc65ff',
+      '3',
+      'round',
+      'non-scaling-stroke',
+    ]);
 
-    mount(<WaveBox painter={new EqWavePainter([0.5, 0.5])} still />);
-    act(() => FakeResizeObserver.last?.resize(300, 120));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
-    const canvas = root.querySelector('canvas') as HTMLCanvasElement;
-    const img = root.querySelector('img') as HTMLImageElement;
-    expect([canvas.width, canvas.style.display, img.style.display]).toEqual([0, 'none', 'block']);
+    mount(<WaveBox painter={new EqWavePainter([0.25, 0.25])} height={120} still />);
+    expect(root.querySelector('path')?.getAttribute('d')).toBe('M0 30Q0 30 500 30L1000 30');
+    expect(getContext).not.toHaveBeenCalled();
+  });
 
-    mount(<WaveBox painter={new EqWavePainter([0.2, 0.2])} still />);
-    expect([canvas.width, canvas.height, strokes.length]).toEqual([600, 240, 2]);
+  it('still, blurs a blurred stroke on its own layer, in drawing order', () => {
+    const painter = {
+      paint(surface: WaveSurface) {
+        surface.moveTo(0, 0);
+        surface.lineTo(10, 10);
+        surface.stroke(LOADING_GLOW_STROKE);
+        surface.stroke(EQ_CURVE_STROKE);
+      },
+      shouldRepaint: () => false,
+    };
+    mount(<WaveBox painter={painter} still />);
+    const layers = [...root.querySelectorAll('svg')];
+    expect(layers.map((l) => [l.style.filter, l.querySelector('path')?.getAttribute('stroke')])).toEqual([
+      ['blur(5px)', '#dc65ff40'],
+      ['', '#dc65ff'],
+    ]);
   });
 });
 

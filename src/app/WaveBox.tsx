@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { WavePainter } from '../eq/waveSurface';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { SvgSurface } from '../eq/svgSurface';
+import { MITER_LIMIT, type WavePainter } from '../eq/waveSurface';
 import { WaveCanvas } from './waveCanvas';
 
 export interface WaveBoxProps {
@@ -18,8 +19,10 @@ export interface WaveBoxProps {
    */
   onVisibleChange?: (visible: boolean) => void;
   /**
-   * Shows each drawing as a still image once it is ready, for a wave that does not move: a long list of
-   * live canvases slows every frame of a scroll. Read once, when the box is shown.
+   * Draws the wave once as vector markup instead of on a canvas, for a wave that does not move and whose
+   * drawing only stretches with the box's width: a long list of canvases costs every frame of a scroll
+   * (their bitmaps, a megabyte each on a 3x screen, travel to the compositor), vector strokes do not.
+   * Read once, when the box is shown.
    */
   still?: boolean;
 }
@@ -53,28 +56,56 @@ function useVisibility(box: { current: HTMLElement | null }, onVisibleChange?: (
   }, []);
 }
 
-/** The canvas, or its still image, fills the box under any content. */
+/** The canvas, or the still strokes, fill the box under any content. */
 const LAYER = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
 
-/** A full-width box whose canvas shows a wave painter, redrawn only when the painter asks for it. */
-export function WaveBox({
-  painter,
-  height = 120,
-  radius = 12,
-  background,
-  class: className,
-  children,
-  onVisibleChange,
-  still = false,
-}: WaveBoxProps) {
-  const box = useRef<HTMLDivElement>(null);
+/**
+ * The width a still wave is drawn at. The markup stretches it to the box, and the strokes keep their
+ * width, so the picture is the one the painter draws at the box's own width.
+ */
+const STILL_WIDTH = 1000;
+
+/** A painter's strokes as SVG, one layer each in drawing order; a blurred stroke blurs its own layer. */
+function StillWave({ painter, height }: { painter: WavePainter; height: number }) {
+  const strokes = useMemo(() => {
+    const surface = new SvgSurface();
+    painter.paint(surface, STILL_WIDTH, height);
+    return surface.strokes;
+  }, [painter, height]);
+  return (
+    <>
+      {strokes.map(({ d, style }, i) => (
+        <svg
+          key={i}
+          viewBox={`0 0 ${STILL_WIDTH} ${height}`}
+          preserveAspectRatio="none"
+          aria-hidden="true"
+          style={style.blurSigma > 0 ? { ...LAYER, filter: `blur(${style.blurSigma}px)` } : LAYER}
+        >
+          <path
+            d={d}
+            fill="none"
+            stroke={style.color}
+            stroke-width={style.width}
+            stroke-linecap={style.cap}
+            stroke-linejoin={style.join}
+            stroke-miterlimit={MITER_LIMIT}
+            vector-effect="non-scaling-stroke"
+          />
+        </svg>
+      ))}
+    </>
+  );
+}
+
+/** Keeps a canvas the size of its box drawing the painter, redrawn only when the painter asks for it. */
+function LiveWave({ painter, box }: { painter: WavePainter; box: { current: HTMLElement | null } }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const image = useRef<HTMLImageElement>(null);
   const view = useRef<WaveCanvas | null>(null);
 
   useLayoutEffect(() => {
     if (!box.current || !canvas.current) return;
-    const created = new WaveCanvas(canvas.current, box.current, image.current);
+    const created = new WaveCanvas(canvas.current, box.current);
     view.current = created;
     return () => {
       created.dispose();
@@ -86,6 +117,23 @@ export function WaveBox({
     view.current?.setPainter(painter);
   }, [painter]);
 
+  return <canvas ref={canvas} style={{ ...LAYER, display: 'block' }} />;
+}
+
+/** A full-width box showing a wave painter's drawing under any content. */
+export function WaveBox({
+  painter,
+  height = 120,
+  radius = 12,
+  background,
+  class: className,
+  children,
+  onVisibleChange,
+  still = false,
+}: WaveBoxProps) {
+  const box = useRef<HTMLDivElement>(null);
+  // Fixed for the box's life, as documented: a change would swap the canvas for markup mid-way.
+  const [drawnStill] = useState(still);
   useVisibility(box, onVisibleChange);
 
   return (
@@ -105,8 +153,11 @@ export function WaveBox({
         textAlign: 'center',
       }}
     >
-      <canvas ref={canvas} style={{ ...LAYER, display: 'block' }} />
-      {still ? <img ref={image} alt="" aria-hidden="true" style={{ ...LAYER, display: 'none' }} /> : null}
+      {drawnStill ? (
+        <StillWave painter={painter} height={height} />
+      ) : (
+        <LiveWave painter={painter} box={box} />
+      )}
       {children ? (
         <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           {children}

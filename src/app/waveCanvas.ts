@@ -1,12 +1,10 @@
 import { CanvasSurface } from '../eq/canvasSurface';
 import type { WavePainter } from '../eq/waveSurface';
-import { StillImage } from './stillImage';
 
 /**
  * Keeps a canvas the size of its box at the device pixel ratio and draws a wave painter onto it. A new
  * painter is drawn only when it is of another kind or its repaint test asks for it; a new size always
- * redraws, since resizing clears the bitmap. Given an image element, each drawing is shown as a still
- * image once it is ready, and the canvas lets its bitmap go until the next drawing.
+ * redraws, since resizing clears the bitmap.
  */
 export class WaveCanvas {
   private painter: WavePainter | null = null;
@@ -14,14 +12,11 @@ export class WaveCanvas {
   private height = 0;
   private ctx: CanvasRenderingContext2D | null | undefined;
   private readonly observer: ResizeObserver | null = null;
-  private readonly still: StillImage | null;
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
     box: HTMLElement,
-    stillImage?: HTMLImageElement | null,
   ) {
-    this.still = stillImage ? new StillImage(canvas, stillImage) : null;
     if (typeof ResizeObserver === 'function') {
       this.observer = new ResizeObserver((entries) => {
         const rect = entries[entries.length - 1]?.contentRect;
@@ -61,7 +56,6 @@ export class WaveCanvas {
 
   dispose(): void {
     this.observer?.disconnect();
-    this.still?.dispose();
     this.painter = null;
   }
 
@@ -70,8 +64,6 @@ export class WaveCanvas {
     if (painter === null || !(this.width > 0) || !(this.height > 0)) return;
     const ctx = this.context();
     if (ctx === null) return;
-    // A still image's canvas has let its bitmap go.
-    this.fitBitmap();
     // Map logical pixels onto the whole bitmap, whatever rounding its size took.
     const sx = this.canvas.width / this.width;
     const sy = this.canvas.height / this.height;
@@ -79,7 +71,6 @@ export class WaveCanvas {
     ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
     ctx.setTransform(sx, 0, 0, sy, 0, 0);
     painter.paint(new CanvasSurface(ctx, sx), this.width, this.height);
-    this.still?.take();
   }
 
   /** The 2-D context, or null where there is none (a DOM without canvas support, or context loss). */

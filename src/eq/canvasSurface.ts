@@ -1,7 +1,4 @@
-import type { WaveStroke, WaveSurface } from './waveSurface';
-
-/** The canvas's default is 10; 4 keeps sharp miter joins as short as the painters were designed with. */
-const MITER_LIMIT = 4;
+import { MITER_LIMIT, type WaveStroke, type WaveSurface } from './waveSurface';
 
 /**
  * Bitmap pixels per logical pixel of a blurred stroke. A blur of several logical pixels looks the same
