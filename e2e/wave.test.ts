@@ -42,37 +42,42 @@ const H = 120;
 interface Shown {
   page: Page;
   curve: number[];
-  /** The canvas pixel under a point given in logical pixels. */
+  /** The pixel of the box's screenshot under a point given in logical pixels. */
   pixel(x: number, y: number): Promise<Rgba>;
 }
 
 /** A 300 by 120 wave box at a device pixel ratio of 2, with the animation held at its first frame. */
-async function show(kind: WaveKind, options: { canvasFilter: boolean }): Promise<Shown> {
+async function show(kind: WaveKind): Promise<Shown> {
   const context = await browser.newContext({ deviceScaleFactor: 2, viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
-  await page.evaluate((canvasFilter) => {
+  await page.evaluate(() => {
     window.requestAnimationFrame = () => 0;
-    // Older WebKit has no canvas filters; this takes the same path.
-    if (!canvasFilter) {
-      Object.defineProperty(CanvasRenderingContext2D.prototype, 'filter', {
-        get: () => undefined,
-        set: () => {},
-      });
-    }
-  }, options.canvasFilter);
+  });
   await page.addScriptTag({ content: pageCode });
   const curve = await page.evaluate((k) => window.__showWave?.(k) ?? [], kind);
+  // What the compositor drew, with a see-through page behind it, read back through a canvas.
+  const shot = await page.screenshot({ clip: { x: 0, y: 0, width: W, height: H }, omitBackground: true });
+  await page.evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+    ctx.drawImage(image, 0, 0);
+    (window as unknown as { __shot: ImageData }).__shot = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  }, shot.toString('base64'));
   const pixel = (x: number, y: number) =>
     page.evaluate(
       ([px, py]) => {
-        const canvas = document.querySelector('canvas') as HTMLCanvasElement;
-        const data = canvas.getContext('2d')?.getImageData(px, py, 1, 1).data ?? [];
-        return [...data] as Rgba;
+        const shot = (window as unknown as { __shot: ImageData }).__shot;
+        const at = (py * shot.width + px) * 4;
+        return [...shot.data.slice(at, at + 4)] as Rgba;
       },
       [Math.floor(x * 2), Math.floor(y * 2)] as const,
     );
-  await expect.poll(() => page.evaluate(() => document.querySelector('canvas')?.width ?? 0)).toBe(W * 2);
   return { page, curve, pixel };
 }
 
@@ -84,7 +89,7 @@ function expectColour(actual: Rgba, expected: Rgba, tolerance = 2): void {
 
 describe('wave boxes in Chromium', () => {
   it('draws the EQ curve in the accent colour where the curve is, and nothing elsewhere', async () => {
-    const { page, curve, pixel } = await show('curve', { canvasFilter: true });
+    const { page, curve, pixel } = await show('curve');
     const dx = W / (curve.length - 1);
     for (const i of [20, 60, 100, 140, 180]) {
       // The smoothed path passes exactly through the midpoints between samples.
@@ -99,7 +104,7 @@ describe('wave boxes in Chromium', () => {
   });
 
   it('draws the disabled wave in grey through its fixed points', async () => {
-    const { page, pixel } = await show('disabled', { canvasFilter: true });
+    const { page, pixel } = await show('disabled');
     for (const [fx, fy] of [
       [0.13, 0.5],
       [0.37, 0.21],
@@ -111,11 +116,8 @@ describe('wave boxes in Chromium', () => {
     await page.context().close();
   });
 
-  it.each([
-    ['a canvas filter', true],
-    ['the shadow fallback', false],
-  ])('glows around the loading line with %s', async (_name, canvasFilter) => {
-    const { page, pixel } = await show('loading', { canvasFilter });
+  it('glows around the loading line', async () => {
+    const { page, pixel } = await show('loading');
     // Phase 0, a fifth of the way across: the crest, where the line runs nearly level.
     const b = 0.25 * 2 * Math.PI;
     const x = 0.2 * W;

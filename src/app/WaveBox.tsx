@@ -1,8 +1,7 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { SvgSurface } from '../eq/svgSurface';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { type SvgStroke, SvgSurface } from '../eq/svgSurface';
 import { MITER_LIMIT, type WavePainter } from '../eq/waveSurface';
-import { WaveCanvas } from './waveCanvas';
 
 export interface WaveBoxProps {
   painter: WavePainter;
@@ -18,13 +17,6 @@ export interface WaveBoxProps {
    * change; an animated painter stops its frames while it is not. Read once, when the box is shown.
    */
   onVisibleChange?: (visible: boolean) => void;
-  /**
-   * Draws the wave once as vector markup instead of on a canvas, for a wave that does not move and whose
-   * drawing only stretches with the box's width: a long list of canvases costs every frame of a scroll
-   * (their bitmaps, a megabyte each on a 3x screen, travel to the compositor), vector strokes do not.
-   * Read once, when the box is shown.
-   */
-  still?: boolean;
 }
 
 /** How far beyond its scroller's edges a box counts as in view, so an animation is running by then. */
@@ -56,71 +48,47 @@ function useVisibility(box: { current: HTMLElement | null }, onVisibleChange?: (
   }, []);
 }
 
-/** The canvas, or the still strokes, fill the box under any content. */
+/** Each stroke's layer fills the box under any content. */
 const LAYER = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
 
 /**
- * The width a still wave is drawn at. The markup stretches it to the box, and the strokes keep their
- * width, so the picture is the one the painter draws at the box's own width.
+ * The width a wave is drawn at. The markup stretches the drawing to the box and the strokes keep their
+ * width, so the picture is the one the painter draws at the box's own width; a phone's box is about this
+ * wide, so the loading wave's points (one per two pixels) stay as dense as it draws them there.
  */
-const STILL_WIDTH = 1000;
+const DRAW_WIDTH = 400;
 
-/** A painter's strokes as SVG, one layer each in drawing order; a blurred stroke blurs its own layer. */
-function StillWave({ painter, height }: { painter: WavePainter; height: number }) {
-  const strokes = useMemo(() => {
-    const surface = new SvgSurface();
-    painter.paint(surface, STILL_WIDTH, height);
-    return surface.strokes;
-  }, [painter, height]);
-  return (
-    <>
-      {strokes.map(({ d, style }, i) => (
-        <svg
-          key={i}
-          viewBox={`0 0 ${STILL_WIDTH} ${height}`}
-          preserveAspectRatio="none"
-          aria-hidden="true"
-          style={style.blurSigma > 0 ? { ...LAYER, filter: `blur(${style.blurSigma}px)` } : LAYER}
-        >
-          <path
-            d={d}
-            fill="none"
-            stroke={style.color}
-            stroke-width={style.width}
-            stroke-linecap={style.cap}
-            stroke-linejoin={style.join}
-            stroke-miterlimit={MITER_LIMIT}
-            vector-effect="non-scaling-stroke"
-          />
-        </svg>
-      ))}
-    </>
-  );
+interface Drawn {
+  painter: WavePainter;
+  height: number;
+  strokes: readonly SvgStroke[];
 }
 
-/** Keeps a canvas the size of its box drawing the painter, redrawn only when the painter asks for it. */
-function LiveWave({ painter, box }: { painter: WavePainter; box: { current: HTMLElement | null } }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const view = useRef<WaveCanvas | null>(null);
-
-  useLayoutEffect(() => {
-    if (!box.current || !canvas.current) return;
-    const created = new WaveCanvas(canvas.current, box.current);
-    view.current = created;
-    return () => {
-      created.dispose();
-      view.current = null;
-    };
-  }, []);
-
-  useLayoutEffect(() => {
-    view.current?.setPainter(painter);
-  }, [painter]);
-
-  return <canvas ref={canvas} style={{ ...LAYER, display: 'block' }} />;
+/** The painter's strokes, drawn again only for another height or kind, or when the painter asks. */
+function useStrokes(painter: WavePainter, height: number): readonly SvgStroke[] {
+  const drawn = useRef<Drawn | null>(null);
+  const last = drawn.current;
+  if (
+    last !== null &&
+    last.height === height &&
+    last.painter.constructor === painter.constructor &&
+    !painter.shouldRepaint(last.painter)
+  ) {
+    last.painter = painter;
+    return last.strokes;
+  }
+  const surface = new SvgSurface();
+  painter.paint(surface, DRAW_WIDTH, height);
+  drawn.current = { painter, height, strokes: surface.strokes };
+  return surface.strokes;
 }
 
-/** A full-width box showing a wave painter's drawing under any content. */
+/**
+ * A full-width box showing a wave painter's drawing under any content, as vector strokes: one SVG layer
+ * per stroke in drawing order, a blurred stroke blurring its own layer. Vector strokes are drawn by the
+ * compositor; canvases cost the page's own loop a bitmap each (about 1.7 MB on a 3x screen) on every
+ * frame they change and every frame of a scroll past them.
+ */
 export function WaveBox({
   painter,
   height = 120,
@@ -129,11 +97,9 @@ export function WaveBox({
   class: className,
   children,
   onVisibleChange,
-  still = false,
 }: WaveBoxProps) {
   const box = useRef<HTMLDivElement>(null);
-  // Fixed for the box's life, as documented: a change would swap the canvas for markup mid-way.
-  const [drawnStill] = useState(still);
+  const strokes = useStrokes(painter, height);
   useVisibility(box, onVisibleChange);
 
   return (
@@ -153,11 +119,26 @@ export function WaveBox({
         textAlign: 'center',
       }}
     >
-      {drawnStill ? (
-        <StillWave painter={painter} height={height} />
-      ) : (
-        <LiveWave painter={painter} box={box} />
-      )}
+      {strokes.map(({ d, style }, i) => (
+        <svg
+          key={i}
+          viewBox={`0 0 ${DRAW_WIDTH} ${height}`}
+          preserveAspectRatio="none"
+          aria-hidden="true"
+          style={style.blurSigma > 0 ? { ...LAYER, filter: `blur(${style.blurSigma}px)` } : LAYER}
+        >
+          <path
+            d={d}
+            fill="none"
+            stroke={style.color}
+            stroke-width={style.width}
+            stroke-linecap={style.cap}
+            stroke-linejoin={style.join}
+            stroke-miterlimit={MITER_LIMIT}
+            vector-effect="non-scaling-stroke"
+          />
+        </svg>
+      ))}
       {children ? (
         <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           {children}

@@ -16,7 +16,7 @@ function finite(...values: number[]): boolean {
 }
 
 /**
- * Writes the painters' calls down as SVG path data, one entry per stroke, following the canvas's rules:
+ * Writes the painters' calls down as SVG path data, one entry per stroke, following a 2-D canvas's rules:
  * a call with a non-finite coordinate is ignored, and a line or curve without a current point starts
  * the path at its first point.
  */

@@ -1,10 +1,10 @@
 /**
- * The few drawing calls the wave painters need. A canvas adapter draws them, an SVG adapter writes them
- * down as vector markup; tests record them.
+ * The few drawing calls the wave painters need. The SVG adapter turns them into vector markup; tests
+ * record them.
  * Coordinates are logical pixels, origin at the top-left, y growing downwards.
  */
 
-/** The canvas's default is 10; 4 keeps sharp miter joins as short as the painters were designed with. */
+/** The usual default is 10; 4 keeps sharp miter joins as short as the painters were designed with. */
 export const MITER_LIMIT = 4;
 
 /** How a path is stroked. Strokes are always anti-aliased; nothing is ever filled. */

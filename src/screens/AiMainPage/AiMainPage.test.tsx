@@ -99,12 +99,13 @@ describe('AiMainPage view', () => {
     mount(5);
     loadHistory();
     expect(buildEqCurve).toHaveBeenCalledTimes(1);
-    const canvas = entries()[2]?.querySelector('canvas');
+    const curve = entries()[2]?.querySelector('svg path');
+    expect(curve).not.toBeNull();
     act(() => root.querySelector<HTMLButtonElement>('.tool-btn:last-child')?.click());
     act(() => http.next(HttpApi.coinOverview).succeedJson({ balance: 7 }));
     act(() => root.querySelector<HTMLElement>('.chat-dim')?.click());
     expect(buildEqCurve).toHaveBeenCalledTimes(1);
-    expect(entries()[2]?.querySelector('canvas')).toBe(canvas);
+    expect(entries()[2]?.querySelector('svg path')).toBe(curve);
   });
 
   it('draws again only the entries that changed', () => {

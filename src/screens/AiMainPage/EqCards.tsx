@@ -28,7 +28,7 @@ export function EqCard({ message, state, listenActive }: EqCardProps) {
   const painter = useMemo(() => new EqWavePainter(curve), [curve]);
   return (
     <div class="eq-card">
-      <WaveBox painter={painter} height={WAVE_HEIGHT} radius={WAVE_RADIUS} background={WAVE_BG} still />
+      <WaveBox painter={painter} height={WAVE_HEIGHT} radius={WAVE_RADIUS} background={WAVE_BG} />
       <div class="eq-card__buttons">
         <button
           type="button"
@@ -66,13 +66,7 @@ export function LoadingEqCard() {
 export function UnavailableEqCard() {
   return (
     <div class="eq-card eq-card--unavailable">
-      <WaveBox
-        painter={DISABLED_PAINTER}
-        height={WAVE_HEIGHT}
-        radius={WAVE_RADIUS}
-        background="#2a2830"
-        still
-      >
+      <WaveBox painter={DISABLED_PAINTER} height={WAVE_HEIGHT} radius={WAVE_RADIUS} background="#2a2830">
         <LoadAssetImage image="ic_ai_can_not_use" width={48} height={48} tint={AMBER} />
         <span class="eq-unavailable">
           {t('当前设备暂不可用此EQ', 'This EQ is unavailable on the current device')}
