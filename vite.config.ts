@@ -31,13 +31,27 @@ const classicJsx = {
   jsxInject: "import { createElement, Fragment as JsxFragment } from 'preact'",
 } as const;
 
+/**
+ * Asks V8 to compile every function of the entry chunk while the script streams in, on a background
+ * thread, instead of each on the main thread the first time it runs: the start-up runs a good part of
+ * them, and the rest cost the page's loop nothing there (start-up at 4x went from about 385 to about
+ * 310 ms). Placed after minifying, which would drop the comment.
+ */
+const COMPILE_ALL_ON_LOAD = '//# allFunctionsCalledOnLoad';
+
 // The module is served from a sub-path by its host, so every asset address is relative.
 export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [packagedImages()],
   oxc: classicJsx,
-  build: { outDir: 'dist', target: 'es2022', sourcemap: true, modulePreload: { polyfill: false } },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: true,
+    modulePreload: { polyfill: false },
+    rolldownOptions: { output: { postBanner: (chunk) => (chunk.isEntry ? COMPILE_ALL_ON_LOAD : '') } },
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'devhost/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
