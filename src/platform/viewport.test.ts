@@ -21,10 +21,10 @@ function fakeWindow() {
 }
 
 describe('watchKeyboardInset', () => {
-  it('reads the viewport first at the next frame, then whenever it changes', () => {
+  it('reaches the viewport first at the next frame, then reads it whenever it changes', () => {
     const { win, vv, listeners, frames, props } = fakeWindow();
     watchKeyboardInset(win);
-    expect(props.size).toBe(0);
+    expect([props.size, listeners.size]).toEqual([0, 0]);
     for (const frame of frames.splice(0)) frame();
     expect(props.get('--keyboard-inset')).toBe('0px');
     vv.height = 544;

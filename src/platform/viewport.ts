@@ -4,19 +4,22 @@
  * covered height goes into `--keyboard-inset`, which page bodies add to their bottom padding.
  */
 export function watchKeyboardInset(win: Window): void {
-  const vv = win.visualViewport;
-  if (!vv) return;
-  const root = win.document.documentElement;
-  let last = -1;
-  const update = () => {
-    const covered = Math.max(0, Math.round(win.innerHeight - vv.height - vv.offsetTop));
-    if (covered === last) return;
-    last = covered;
-    root.style.setProperty('--keyboard-inset', `${covered}px`);
-  };
-  vv.addEventListener('resize', update);
-  vv.addEventListener('scroll', update);
-  // First read at the first frame, not now: reading the viewport lays the page out, and start-up has not
-  // drawn anything yet (the stylesheet gives 0 until then, as no keyboard is open at launch).
-  win.requestAnimationFrame(update);
+  // Everything waits for the first frame: reaching the viewport, listening to it and reading it cost
+  // start-up several milliseconds (the read lays the page out), and no keyboard is open at launch (the
+  // stylesheet gives 0 until then).
+  win.requestAnimationFrame(() => {
+    const vv = win.visualViewport;
+    if (!vv) return;
+    const root = win.document.documentElement;
+    let last = -1;
+    const update = () => {
+      const covered = Math.max(0, Math.round(win.innerHeight - vv.height - vv.offsetTop));
+      if (covered === last) return;
+      last = covered;
+      root.style.setProperty('--keyboard-inset', `${covered}px`);
+    };
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    update();
+  });
 }
