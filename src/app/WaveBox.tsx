@@ -85,9 +85,9 @@ function useStrokes(painter: WavePainter, height: number): readonly SvgStroke[] 
 
 /**
  * A full-width box showing a wave painter's drawing under any content, as vector strokes: one SVG layer
- * per stroke in drawing order, a blurred stroke blurring its own layer. Vector strokes are drawn by the
- * compositor; canvases cost the page's own loop a bitmap each (about 1.7 MB on a 3x screen) on every
- * frame they change and every frame of a scroll past them.
+ * per stroke in drawing order, a blurred stroke blurring its own layer. Vector strokes are rasterised
+ * away from the page's own loop; canvases cost it a bitmap each (about 1.7 MB on a 3x screen) handed
+ * to the compositor on every frame they change and every frame of a scroll past them.
  */
 export function WaveBox({
   painter,
