@@ -20,7 +20,7 @@ import {
 } from '../../records/conversation';
 import { ChatMessage } from './ChatMessage';
 import { formatCount, newClientRequestId, promptSeparator, splitPromptInput } from './chatText';
-import { messagesFromHistory, parseEffectJson } from './history';
+import { messagesFromHistory, parseEffectJson, userTextBefore } from './history';
 import { dismissKeyboard } from './keyboard';
 import { redactLaunchArgs } from './launchArgs';
 import { ScrollController } from './ScrollController';
@@ -35,8 +35,24 @@ const SCROLL_MS = 200;
  */
 export const CHAT_WINDOW = 12;
 export const CHAT_WINDOW_STEP = 6;
-/** Entries from which a loaded history is drawn in a task after the one that decoded it. */
+/** Stored messages from which a loaded history is turned into entries and drawn in later tasks. */
 export const LONG_HISTORY = 400;
+
+/**
+ * A long history's last elements as entries, at least a window's worth where the history has them, and
+ * the elements before them, still to be turned.
+ */
+function splitLongHistory(
+  list: readonly MessageListElement[],
+  schemeNo: unknown,
+): { head: readonly MessageListElement[]; tail: ChatMessage[] } {
+  // Some stored messages give no entry (withdrawn or empty replies): take more until a window is full.
+  for (let take = 4 * CHAT_WINDOW; ; take *= 2) {
+    const start = Math.max(0, list.length - take);
+    const tail = messagesFromHistory(list.slice(start), schemeNo, userTextBefore(list, start));
+    if (tail.length >= CHAT_WINDOW || start === 0) return { head: list.slice(0, start), tail };
+  }
+}
 
 export interface AiMainPageDeps {
   http: RequestLayer;
@@ -91,6 +107,8 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
   readonly replyTimers = new Set<ReturnType<typeof setTimeout>>();
   /** Work put off to the next task; cancelled when the screen goes away. */
   private readonly nextTasks = new Set<ReturnType<typeof setTimeout>>();
+  /** Counts the history loads, so that the rest of an older long history never joins a newer one. */
+  private historyLoads = 0;
   wasBackgrounded = false;
   overviewRequestSeq = 0;
   promptTagsLoaded = false;
@@ -189,16 +207,33 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
       type: SessionMessagesEntity,
       onSuccess: (data) => {
         if (!this.mounted) return;
+        const load = ++this.historyLoads;
         const schemeNo = Prefs.getString('ai_schemeNo');
-        const messages = this.messagesFromHistory(data?.list ?? [], schemeNo);
-        const show = () => {
+        const list = data?.list ?? [];
+        const show = (messages: ChatMessage[]) => {
           this.setState({ messages, shownFrom: Math.max(0, messages.length - CHAT_WINDOW) });
           this.scrollToBottom();
         };
-        // A long history is drawn in a task of its own: its decoding and its first drawing together
-        // would hold the page longer than a tap may wait for an answer.
-        if (messages.length < LONG_HISTORY) show();
-        else this.inNextTask(show);
+        if (list.length < LONG_HISTORY) {
+          show(this.messagesFromHistory(list, schemeNo));
+          return;
+        }
+        // A long history goes in three short tasks instead of one long one: decoding it (this task),
+        // turning its end into entries and drawing them (the next), and turning the rest into the entries
+        // drawn above them as the list is scrolled up (the one after).
+        this.inNextTask(() => {
+          if (load !== this.historyLoads) return;
+          const { head, tail } = splitLongHistory(list, schemeNo);
+          show(tail);
+          this.inNextTask(() => {
+            if (load !== this.historyLoads) return;
+            const earlier = messagesFromHistory(head, schemeNo);
+            this.setState((f) => ({
+              messages: [...earlier, ...f.messages],
+              shownFrom: f.shownFrom + earlier.length,
+            }));
+          });
+        });
       },
       onError: (code, message) => debugLog(`sessionMessages 拉取失败: code=${code}, msg=${message}`),
     });

@@ -19,8 +19,9 @@ const STEPS_AT_ONCE = 4;
  * view where it is (not every WebView anchors the scroll position by itself), and while the drawn entries
  * do not fill two screens.
  */
-function useEarlierEntries(state: AiMainPageState, shownFrom: number) {
+function useEarlierEntries(state: AiMainPageState, shownFrom: number, hasEntries: boolean) {
   const scroller = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement>(null);
   /** The distance from the scroll position to the end, kept across the drawing of earlier entries. */
   const keptFromEnd = useRef<number | null>(null);
 
@@ -44,6 +45,21 @@ function useEarlierEntries(state: AiMainPageState, shownFrom: number) {
     return () => el.removeEventListener('scroll', onScroll);
   }, [state]);
 
+  const fillView = (el: HTMLElement) => {
+    if (el.clientHeight > 0 && el.scrollHeight < 2 * el.clientHeight) showEarlier(el);
+  };
+
+  // Whether the drawn entries fill two screens is asked once the list has been laid out (a resize
+  // observer is told after layout), so drawing entries never forces a layout of its own.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const content = list.current;
+    if (!el || !content || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => fillView(el));
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [state, hasEntries]);
+
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
@@ -51,17 +67,17 @@ function useEarlierEntries(state: AiMainPageState, shownFrom: number) {
       el.scrollTop = el.scrollHeight - keptFromEnd.current;
       keptFromEnd.current = null;
     }
-    if (shownFrom > 0 && el.clientHeight > 0 && el.scrollHeight < 2 * el.clientHeight) showEarlier(el);
+    if (typeof ResizeObserver !== 'function' && shownFrom > 0) fillView(el);
   }, [shownFrom]);
 
-  return scroller;
+  return { scroller, list };
 }
 
 /** The conversation, oldest first, under a dimming layer while the prompt library is open. */
 export function ChatList({ state, fields }: ChatListProps) {
   const { messages, activePillKey } = fields;
   const shownFrom = Math.min(fields.shownFrom, messages.length);
-  const scroller = useEarlierEntries(state, shownFrom);
+  const { scroller, list } = useEarlierEntries(state, shownFrom, messages.length > 0);
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
@@ -77,7 +93,7 @@ export function ChatList({ state, fields }: ChatListProps) {
             {t('描述你想要的音效，AI 帮你生成', 'Describe the sound you want and AI will generate it')}
           </div>
         ) : (
-          <div class="chat-list" role="log">
+          <div class="chat-list" role="log" ref={list}>
             {messages.slice(shownFrom).map((message) => (
               <MessageItem
                 key={message.identity}

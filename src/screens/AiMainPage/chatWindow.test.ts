@@ -65,29 +65,94 @@ describe('long histories are drawn from the end', () => {
   });
 });
 
-describe('a long history is drawn in a task after the one that decoded it', () => {
-  it('shows nothing until the next task, then the last entries', () => {
+/** Runs the history's next task. */
+const nextTask = () => vi.advanceTimersToNextTimer();
+
+describe('a long history is turned and drawn in tasks after the one that decoded it', () => {
+  beforeEach(() => {
     vi.useFakeTimers();
-    try {
-      const { state } = loaded(LONG_HISTORY);
-      expect(state.getSnapshot().messages).toHaveLength(0);
-      vi.advanceTimersToNextTimer();
-      expect(state.getSnapshot().messages).toHaveLength(LONG_HISTORY);
-      expect(state.getSnapshot().shownFrom).toBe(LONG_HISTORY - CHAT_WINDOW);
-    } finally {
-      vi.useRealTimers();
-    }
+  });
+  afterEach(() => {
+    vi.useRealTimers();
   });
 
-  it('a screen closed in between draws nothing and leaves no timer behind', () => {
-    vi.useFakeTimers();
-    try {
-      const { state } = loaded(LONG_HISTORY);
-      state.dispose();
-      expect(vi.getTimerCount()).toBe(0);
-      expect(state.getSnapshot().messages).toHaveLength(0);
-    } finally {
-      vi.useRealTimers();
-    }
+  it('shows nothing at first, then its last entries, then all of them with the drawn ones kept', () => {
+    const { state } = loaded(LONG_HISTORY);
+    expect(state.getSnapshot().messages).toHaveLength(0);
+    nextTask();
+    const tail = state.getSnapshot().messages;
+    expect(tail.length).toBeGreaterThanOrEqual(CHAT_WINDOW);
+    expect(tail.length).toBeLessThan(LONG_HISTORY);
+    expect(tail.at(-1)?.text).toBe(`m${LONG_HISTORY - 1}`);
+    expect(state.getSnapshot().shownFrom).toBe(tail.length - CHAT_WINDOW);
+    const drawn = tail.slice(-CHAT_WINDOW);
+    nextTask();
+    const all = state.getSnapshot().messages;
+    expect(all.map((m) => m.text)).toEqual(Array.from({ length: LONG_HISTORY }, (_, i) => `m${i}`));
+    expect(state.getSnapshot().shownFrom).toBe(LONG_HISTORY - CHAT_WINDOW);
+    expect(all.slice(-CHAT_WINDOW)).toEqual(drawn);
+    all.slice(-CHAT_WINDOW).forEach((m, i) => {
+      expect(m).toBe(drawn[i]);
+    });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('takes more of the end where withdrawn replies give no entry, and keeps the user text before it', () => {
+    const http = new FakeRequestLayer();
+    const state = new AiMainPageState({ sessionId: 5 }, { http, host: new FakeHostChannel() });
+    state.initState();
+    // Replies each after a user text, then the last 150 messages all replies regenerated away.
+    const kept = 250;
+    const list = Array.from({ length: LONG_HISTORY }, (_, i) => {
+      if (i >= kept) return { id: i + 1, role: 'assistant', content: `gone${i}`, deprecated: '1' };
+      return i % 2 === 1
+        ? { id: i + 1, role: 'user', content: `ask${i}` }
+        : { id: i + 1, role: 'assistant', content: `reply${i}` };
+    });
+    http.next(HttpApi.sessionMessages).succeedJson({ list });
+    nextTask();
+    const tail = state.getSnapshot().messages;
+    expect(tail.length).toBeGreaterThanOrEqual(CHAT_WINDOW);
+    expect(tail.at(-1)?.text).toBe(`ask${kept - 1}`);
+    // The first entry drawn is a reply whose user text came before the part turned first.
+    const first = tail[0];
+    expect(first?.text.startsWith('reply')).toBe(true);
+    const at = Number(first?.text.slice('reply'.length));
+    expect(first?.userText).toBe(`ask${at - 1}`);
+    nextTask();
+    expect(state.getSnapshot().messages).toHaveLength(kept);
+  });
+
+  it('keeps a description sent before the rest arrives at the end', () => {
+    const { state } = loaded(LONG_HISTORY);
+    nextTask();
+    state.inputController.text = 'warmer';
+    state.send();
+    const sent = state.getSnapshot().messages.slice(-2);
+    nextTask();
+    const all = state.getSnapshot().messages;
+    expect(all).toHaveLength(LONG_HISTORY + 2);
+    expect(all.slice(-2)).toEqual(sent);
+    expect(all[0]?.text).toBe('m0');
+  });
+
+  it('never joins the rest of an older history to a newer one', () => {
+    const { http, state } = loaded(LONG_HISTORY);
+    nextTask();
+    state.loadSessionMessages();
+    const list = Array.from({ length: 3 }, (_, i) => ({ id: i + 1, role: 'user', content: `new${i}` }));
+    http.next(HttpApi.sessionMessages).succeedJson({ list });
+    vi.runAllTimers();
+    expect(state.getSnapshot().messages.map((m) => m.text)).toEqual(['new0', 'new1', 'new2']);
+    expect(state.getSnapshot().shownFrom).toBe(0);
+  });
+
+  it.each([0, 1])('a screen closed after %i of its tasks draws nothing more and leaves no timer', (tasks) => {
+    const { state } = loaded(LONG_HISTORY);
+    for (let i = 0; i < tasks; i++) nextTask();
+    const before = state.getSnapshot().messages.length;
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(state.getSnapshot().messages).toHaveLength(before);
   });
 });

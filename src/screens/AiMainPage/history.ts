@@ -43,13 +43,15 @@ function replyFromElement(element: MessageListElement, role: string, eq: Eq | nu
 /**
  * Turns a stored history into chat entries. Replies remember the user text before them (for regenerate);
  * regenerated or withdrawn replies and empty replies are left out, user messages never are.
+ * `userTextBefore` is the user text before the first element, for a part of a history turned on its own.
  */
 export function messagesFromHistory(
   elements: readonly MessageListElement[],
   deviceSchemeNo: unknown,
+  userTextBefore: string | null = null,
 ): ChatMessage[] {
   const out: ChatMessage[] = [];
-  let lastUserText: string | null = null;
+  let lastUserText = userTextBefore;
   for (const element of elements) {
     const role = element.role.toLowerCase();
     if (role === 'user') {
@@ -85,4 +87,13 @@ export function messagesFromHistory(
     }
   }
   return out;
+}
+
+/** The text of the last user message before `end`, or null: the context of a history part from `end` on. */
+export function userTextBefore(elements: readonly MessageListElement[], end: number): string | null {
+  for (let i = end - 1; i >= 0; i--) {
+    const element = elements[i];
+    if (element && element.role.toLowerCase() === 'user') return element.content;
+  }
+  return null;
 }
