@@ -43,15 +43,15 @@ function replyFromElement(element: MessageListElement, role: string, eq: Eq | nu
 /**
  * Turns a stored history into chat entries. Replies remember the user text before them (for regenerate);
  * regenerated or withdrawn replies and empty replies are left out, user messages never are.
- * `userTextBefore` is the user text before the first element, for a part of a history turned on its own.
+ * `precedingUserText` is the user text before the first element, for a part of a history turned on its own.
  */
 export function messagesFromHistory(
   elements: readonly MessageListElement[],
   deviceSchemeNo: unknown,
-  userTextBefore: string | null = null,
+  precedingUserText: string | null = null,
 ): ChatMessage[] {
   const out: ChatMessage[] = [];
-  let lastUserText = userTextBefore;
+  let lastUserText = precedingUserText;
   for (const element of elements) {
     const role = element.role.toLowerCase();
     if (role === 'user') {
