@@ -367,6 +367,34 @@ describe('every endpoint at once, the faults dealt by turns', () => {
 });
 
 describe('the quota screen', () => {
+  it('refreshes at once while its first statistics load still hangs', async () => {
+    await faults({ kinds: ['stall'], paths: ['/api/v2/coin/stats'], times: 1 });
+    await openQuota();
+    await expect.poll(dealt).toBe(1);
+    const bars = top().locator('.aqm-trend__bar');
+    expect(await bars.count()).toBe(0);
+    // A pull down from the top, in touches as a phone sends them.
+    const scroller = top().locator('.ptr__scroller');
+    const send = (type: string, y: number | null) =>
+      scroller.evaluate(
+        (el, [type, y]) => {
+          const touches =
+            y === null ? [] : [new Touch({ identifier: 1, target: el, clientX: 200, clientY: y as number })];
+          el.dispatchEvent(new TouchEvent(type as string, { touches, bubbles: true, cancelable: true }));
+        },
+        [type, y] as const,
+      );
+    await send('touchstart', 100);
+    await send('touchmove', 400);
+    await expect.poll(() => top().locator('.ptr__content').getAttribute('style')).toContain('translateY');
+    await send('touchend', null);
+    // Its own requests are answered at once; it must not wait for the hanging one's time-out.
+    await expect.poll(() => bars.count(), { timeout: 5000 }).toBeGreaterThan(0);
+    await h.page.clock.fastForward(15_500);
+    await expectToast(MESSAGE.stall);
+    await expectSettled();
+  });
+
   it.each(KINDS)(
     'shows the statistics failure as a toast and keeps quiet about the overview (%s)',
     async (kind) => {

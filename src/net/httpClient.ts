@@ -400,7 +400,16 @@ export class HttpClient {
       armReceiveTimer();
       // Redirects are not followed: they could carry the request, and its token, to another server.
       // The 3xx answer itself is handed on (the browser shows it as status 0 with an empty body).
-      const answer = await fetch(url, { method: options.method, headers, body, signal, redirect: 'manual' });
+      // No HTTP cache either: besides answering from it, a browser's cache holds a GET back until an
+      // earlier GET of the same address has its answer, so a refresh would wait on a stalled load.
+      const answer = await fetch(url, {
+        method: options.method,
+        headers,
+        body,
+        signal,
+        redirect: 'manual',
+        cache: 'no-store',
+      });
       headersArrived = true;
       const text = await readText(answer, armReceiveTimer);
       const responseHeaders: Record<string, string> = {};
