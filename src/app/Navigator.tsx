@@ -20,6 +20,18 @@ function isCovered(pages: readonly Page[], index: number): boolean {
 }
 
 /**
+ * Whether a page above `index` is still sliding in or out. Until it has, the pages beneath take no
+ * input: a quick second tap on a back button would otherwise land on the page the first one uncovered,
+ * and close that too (from the home screen, the whole module).
+ */
+function isBeneathMotion(pages: readonly Page[], index: number): boolean {
+  for (let i = index + 1; i < pages.length; i++) {
+    if (pages[i]?.phase !== 'shown') return true;
+  }
+  return false;
+}
+
+/**
  * The page stack on screen. Pages below the top stay mounted (they keep their state and scroll
  * position) but are hidden and inert once covered. A page slides in from the right; a swipe from the
  * left edge drags the top page away and closes it.
@@ -82,7 +94,12 @@ export function NavigatorView() {
             key={page.key}
             class={`page page--${page.phase}`}
             style={covered ? { visibility: 'hidden' } : undefined}
-            inert={covered || page.phase === 'leaving' || page.phase === 'replaced'}
+            inert={
+              covered ||
+              page.phase === 'leaving' ||
+              page.phase === 'replaced' ||
+              isBeneathMotion(pages, index)
+            }
             aria-hidden={covered ? 'true' : undefined}
             ref={(el) => {
               if (el) elements.current.set(page.key, el);
