@@ -75,6 +75,21 @@ describe.each([
     await expect(result).resolves.toBeNull();
   });
 
+  it('stays open when the press that opened it ends on the barrier, and closes at the next tap there', async () => {
+    const result = dialog.show('Old');
+    await vi.waitFor(() => expect(input()).not.toBeNull());
+    const barrier = document.querySelector<HTMLElement>('.modal-barrier');
+    const send = (type: string) => barrier?.dispatchEvent(new Event(type, { bubbles: true }));
+    // The long press began on the title before the dialog existed; only its end reaches the barrier.
+    send('pointerup');
+    barrier?.click();
+    expect(document.querySelector('.modal-leaving')).toBeNull();
+    send('pointerdown');
+    send('pointerup');
+    barrier?.click();
+    await expect(result).resolves.toBeNull();
+  });
+
   it('does not take a 31st character', async () => {
     void dialog.show('');
     await vi.waitFor(() => expect(input()).not.toBeNull());

@@ -37,6 +37,21 @@ export function showModal<T>(
     host.style.setProperty('--barrier-opacity', String(barrierOpacity));
     document.body.appendChild(host);
     let done = false;
+    // A press that began before the modal (the long press that opened it) may end on the barrier, and
+    // the browser then sends its click there: that click must not close the modal it opened.
+    let pressedSince = false;
+    let staleRelease = false;
+    const onPress = (): void => {
+      pressedSince = true;
+      staleRelease = false;
+    };
+    const onRelease = (): void => {
+      if (!pressedSince) staleRelease = true;
+    };
+    const onBarrierClick = (): void => {
+      if (staleRelease) staleRelease = false;
+      else close(null);
+    };
 
     const close = (result: T | null): void => {
       if (done) return;
@@ -44,6 +59,8 @@ export function showModal<T>(
       const index = openModals.indexOf(entry);
       if (index >= 0) openModals.splice(index, 1);
       document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('pointerdown', onPress, true);
+      document.removeEventListener('pointerup', onRelease, true);
       host.classList.add('modal-leaving');
       // The result is handed over at once; the fade-out only has to finish before the node goes.
       resolve(result);
@@ -61,10 +78,12 @@ export function showModal<T>(
     };
     openModals.push(entry);
     document.addEventListener('keydown', onKey, true);
+    document.addEventListener('pointerdown', onPress, true);
+    document.addEventListener('pointerup', onRelease, true);
 
     render(
       <>
-        <div class="modal-barrier" aria-hidden="true" onClick={() => close(null)} />
+        <div class="modal-barrier" aria-hidden="true" onClick={onBarrierClick} />
         <div class="modal-frame">{content(close)}</div>
       </>,
       host,
