@@ -60,6 +60,19 @@ async function pay(host: HostState, channel: 'wechat' | 'alipay') {
 }
 
 describe('HostState', () => {
+  it.each([
+    [' 007 ', true, '7'],
+    ['12', true, '12'],
+    ['abc', false, '4800'],
+    ['0x12c0', false, '4800'],
+    ['', false, '4800'],
+    ['1234567890', false, '4800'],
+  ])('takes the scheme text %j only as a whole number, as a link does', (text, taken, kept) => {
+    const t = setup({ schemeNo: '4800' });
+    expect(t.host.setSchemeNo(text)).toBe(taken);
+    expect(t.host.getSnapshot().settings.schemeNo).toBe(kept);
+  });
+
   it('opens the module once for a fresh user and hands over the launch arguments', async () => {
     const t = setup({ lang: 'en', schemeNo: '7' });
     await Promise.all([t.host.openModule(), t.host.openModule()]);

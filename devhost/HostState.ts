@@ -8,7 +8,7 @@ import { PlatformError } from './bridge';
 import { computeResponse, type Response } from './response';
 import { type EqScheme, readScheme } from './scheme';
 import type { DemoUser, HostConfig, HostServices, KnownUser, PayOrder, PayOutcome } from './services';
-import type { HostLang, HostSettings, UserChoice } from './settings';
+import { type HostLang, type HostSettings, schemeNoFrom, type UserChoice } from './settings';
 import { Store } from './store';
 
 export type ModuleState = 'home' | 'running' | 'background';
@@ -147,8 +147,15 @@ export class HostState extends Store<HostFields> {
     this.setState({ settings: { ...this.state.settings, lang } });
   }
 
-  setSchemeNo(schemeNo: string): void {
-    this.setState({ settings: { ...this.state.settings, schemeNo: schemeNo.trim() } });
+  /**
+   * Takes a whole number only, the same as a link does, so that the address always opens what the page
+   * shows; answers whether the text was taken.
+   */
+  setSchemeNo(text: string): boolean {
+    const schemeNo = schemeNoFrom(text);
+    if (schemeNo === null) return false;
+    this.setState({ settings: { ...this.state.settings, schemeNo } });
+    return true;
   }
 
   setUserChoice(user: UserChoice): void {
@@ -208,12 +215,11 @@ export class HostState extends Store<HostFields> {
   moduleReady(): void {
     const user = this.state.user;
     if (this.state.module === 'home' || !user) return;
-    const schemeNo = this.state.settings.schemeNo;
     const map: Record<string, unknown> = {
       token: user.token,
       pid: this.state.pid,
       vid: this.state.vid,
-      schemeNo: /^\d+$/.test(schemeNo) ? Number(schemeNo) : schemeNo,
+      schemeNo: Number(this.state.settings.schemeNo),
       apiBaseUrl: this.config.apiBaseUrl,
       payBaseUrl: this.config.payBaseUrl,
     };

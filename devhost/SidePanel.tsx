@@ -68,7 +68,11 @@ export function SidePanel({ host, fields }: { host: HostState; fields: HostField
             class="narrow"
             aria-label="schemeNo"
             value={settings.schemeNo}
-            onChange={(e) => host.setSchemeNo(e.currentTarget.value)}
+            inputMode="numeric"
+            onChange={(e) => {
+              // A text that is not a scheme number goes back to the one in force.
+              if (!host.setSchemeNo(e.currentTarget.value)) e.currentTarget.value = settings.schemeNo;
+            }}
           />
         </label>
         <label>

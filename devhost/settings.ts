@@ -16,16 +16,22 @@ export interface HostSettings {
 // their curves; another scheme number shows them as made for another device.
 export const defaultSettings: HostSettings = { user: null, lang: 'zh', schemeNo: '4800', open: false };
 
+/** A scheme number as the address and the field take it: a whole number of up to nine digits. */
+export function schemeNoFrom(text: string): string | null {
+  const trimmed = text.trim();
+  return /^\d{1,9}$/.test(trimmed) ? String(Number(trimmed)) : null;
+}
+
 /** Reads the address query; anything unrecognised keeps its default rather than failing the page. */
 export function settingsFromQuery(search: string): HostSettings {
   const query = new URLSearchParams(search);
   const user = (query.get('user') ?? '').trim();
   const lang = (query.get('lang') ?? '').trim().toLowerCase();
-  const schemeNo = (query.get('schemeNo') ?? '').trim();
+  const schemeNo = query.get('schemeNo') ?? '';
   return {
     user: user === 'new' ? 'new' : /^[1-9]\d{0,15}$/.test(user) ? Number(user) : defaultSettings.user,
     lang: lang === 'en' || lang === 'zh' ? lang : defaultSettings.lang,
-    schemeNo: /^\d{1,9}$/.test(schemeNo) ? String(Number(schemeNo)) : defaultSettings.schemeNo,
+    schemeNo: schemeNoFrom(schemeNo) ?? defaultSettings.schemeNo,
     open: query.get('open') === '1',
   };
 }
