@@ -163,6 +163,18 @@ describe('HostState', () => {
     expect(t.host.getSnapshot().pay).toBeNull();
   });
 
+  it('answers the system back on an open payment sheet with a cancel, not a back to the module', async () => {
+    const t = setup();
+    await t.host.openModule();
+    const result = pay(t.host, 'wechat');
+    t.host.pressBack();
+    expect(await result).toEqual({ value: expect.objectContaining({ success: false, code: '-2' }) });
+    expect(t.settled).toEqual([['wechat', 'cancelled']]);
+    expect(t.host.getSnapshot().pay).toBeNull();
+    t.host.pressBack();
+    expect(t.sent).toEqual(['back']);
+  });
+
   it('fails the call with a platform error, or serves no handler when switched off', async () => {
     const t = setup();
     const result = pay(t.host, 'wechat');

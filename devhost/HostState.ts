@@ -252,6 +252,12 @@ export class HostState extends Store<HostFields> {
 
   pressBack(): void {
     if (this.state.module !== 'running') return;
+    // The payment sheet lies above the module: the system back goes to it first, and closing a provider's
+    // sheet cancels the payment. While the payment is being confirmed, back does nothing.
+    if (this.state.pay) {
+      this.payCancel();
+      return;
+    }
     this.link?.sendBack();
     this.event('back', null);
   }
