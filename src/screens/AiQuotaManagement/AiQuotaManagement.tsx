@@ -43,10 +43,10 @@ function MemberCard({ state }: { state: AiQuotaManagementState }) {
           <div class="aqm-member__row">
             <span class="aqm-member__key">{t('当前套餐：', 'Current plan: ')}</span>
             {active ? (
-              <>
+              <span class="aqm-member__pair">
                 <LoadAssetImage image="ic_ai_coin_gold" width={14} height={14} />
                 <span class="aqm-member__plan aqm-ellipsis">{state.planNameText}</span>
-              </>
+              </span>
             ) : (
               <span class="aqm-member__none aqm-ellipsis">{t('暂无套餐', 'No active plan')}</span>
             )}

@@ -77,7 +77,7 @@ export function PlanCard({ plan, onBuy }: { plan: Plan; onBuy: () => void }) {
   return (
     <article class="arc-plan">
       <header class="arc-plan__head" style={{ background: cssGradient(plan.gradient) }}>
-        <span class="arc-plan__title arc-nowrap">{plan.title}</span>
+        <span class="arc-plan__title arc-ellipsis">{plan.title}</span>
         <span class="arc-plan__subtitle arc-ellipsis">{plan.subtitle}</span>
         {plan.tag !== '' && <span class="arc-plan__tag arc-ellipsis">{plan.tag}</span>}
       </header>
