@@ -11,6 +11,23 @@ export interface LoadAssetImageProps {
 }
 
 /**
+ * Asks again for an image that failed to load once the device is back online: served over the network
+ * (rather than packaged with the app), an image asked for while offline would otherwise stay broken.
+ */
+export function retryWhenOnline(img: HTMLImageElement): void {
+  const view = img.ownerDocument.defaultView;
+  view?.addEventListener(
+    'online',
+    () => {
+      // Giving the element its address again makes it load anew.
+      const address = img.src;
+      if (img.isConnected) img.src = address;
+    },
+    { once: true },
+  );
+}
+
+/**
  * A packaged image scaled into a box of the given size, whole and with its aspect ratio kept. It is
  * decoration: the control around it carries the label, so assistive technology skips the image.
  */
@@ -34,6 +51,7 @@ export function LoadAssetImage({ image, width, height, tint, class: className }:
       alt=""
       aria-hidden="true"
       draggable={false}
+      onError={(event) => retryWhenOnline(event.currentTarget)}
       class={className}
       style={{ ...size, objectFit: 'contain' }}
     />
