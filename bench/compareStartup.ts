@@ -14,25 +14,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser';
-import { startSystem } from '../server/system';
-import { launchScript, median, newDemoUser, openPage, ROOT } from './lib/browserBench';
+import { launchScript, median, newDemoUser, ROOT, startSystemIn, timeFirstRow } from './lib/browserBench';
 
 const THROTTLE = 4;
-
-/** Writes the time the first session row has been painted to the console (see startup.bench.ts). */
-const FIRST_ROW_PROBE = `
-(() => {
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector('.acr-row')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => console.log('__firstRow ' + performance.now());
-      channel.port2.postMessage(0);
-    });
-  });
-  observer.observe(document, { childList: true, subtree: true });
-})();`;
 
 const [revision, roundsArg] = process.argv.slice(2);
 if (!revision) {
@@ -47,15 +31,7 @@ const checkout = join(work, 'tree');
 async function variant(root: string, name: string) {
   const dir = join(work, name);
   await build({ root, logLevel: 'silent', build: { outDir: join(dir, 'dist'), emptyOutDir: true } });
-  const system = await startSystem({
-    host: '127.0.0.1',
-    port: 0,
-    payPort: 0,
-    dbPath: join(dir, 'aieq.sqlite'),
-    distDir: join(dir, 'dist'),
-    devEndpoints: true,
-    env: {},
-  });
+  const system = await startSystemIn(dir);
   const launch = launchScript(system, await newDemoUser(system));
   return { name, system, url: `${system.origin}/module/`, launch, times: [] as number[] };
 }
@@ -66,21 +42,7 @@ try {
   const variants = [await variant(checkout, revision), await variant(ROOT, 'this tree')] as const;
   const browser = await launchBrowser();
   try {
-    const timeLoad = async (v: (typeof variants)[number]): Promise<number> => {
-      const tab = await openPage(browser, { throttle: THROTTLE, initScripts: [FIRST_ROW_PROBE, v.launch] });
-      try {
-        const painted = new Promise<number>((resolve) => {
-          tab.page.on('console', (message) => {
-            const [tag, value] = message.text().split(' ');
-            if (tag === '__firstRow') resolve(Number(value));
-          });
-        });
-        await tab.page.goto(v.url, { waitUntil: 'commit' });
-        return await painted;
-      } finally {
-        await tab.close();
-      }
-    };
+    const timeLoad = (v: (typeof variants)[number]) => timeFirstRow(browser, v.url, [v.launch], THROTTLE);
     // Round -1 warms both servers and the browser; later rounds alternate which build goes first.
     for (let round = -1; round < rounds; round++) {
       for (const v of round % 2 === 0 ? [variants[0], variants[1]] : [variants[1], variants[0]]) {

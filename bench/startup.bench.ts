@@ -10,41 +10,20 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import {
+  FIRST_ROW,
   launchScript,
   median,
   newDemoUser,
   openPage,
   printTable,
   startBenchSystem,
+  timeFirstRow,
   verdict,
 } from './lib/browserBench';
 
 const THROTTLE = 4;
 const ROUNDS = 15;
 const BUDGET = 1.5;
-const ROW = '.acr-row';
-
-/**
- * Notes, at document start, when the first row is in the document and then painted (the first message
- * after the next animation frame runs once that frame has been drawn), and writes it to the console.
- */
-const FIRST_ROW_PROBE = `
-(() => {
-  const resolve = (t) => console.log('__firstRow ' + t);
-  const found = () => {
-    if (!document.querySelector(${JSON.stringify(ROW)})) return false;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(0);
-    });
-    return true;
-  };
-  const observer = new MutationObserver(found);
-  observer.observe(document, { childList: true, subtree: true });
-})();`;
-
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.css': 'text/css',
@@ -87,8 +66,8 @@ try {
   // The floor: the module's own first screen, frozen into static markup with its stylesheet.
   const capture = await openPage(bench.browser, { initScripts: [launch] });
   await capture.page.goto(bench.moduleUrl);
-  await capture.page.waitForSelector(ROW);
-  const rows = await capture.page.locator(ROW).count();
+  await capture.page.waitForSelector(FIRST_ROW);
+  const rows = await capture.page.locator(FIRST_ROW).count();
   const body = await capture.page.evaluate(() => document.getElementById('app')?.outerHTML ?? '');
   const head = await capture.page.evaluate(() =>
     [...document.querySelectorAll('link[rel="stylesheet"], meta')].map((el) => el.outerHTML).join('\n'),
@@ -97,25 +76,7 @@ try {
   const floorHtml = `<!doctype html><html lang="zh-CN"><head>${head}</head><body>${body}</body></html>`;
   const floor = await floorServer(distDir, floorHtml);
 
-  const timeLoad = async (url: string, scripts: string[]): Promise<number> => {
-    const tab = await openPage(bench.browser, {
-      throttle: THROTTLE,
-      initScripts: [FIRST_ROW_PROBE, ...scripts],
-    });
-    try {
-      // Read from the console: evaluating in the page while it loads would compete for its main thread.
-      const painted = new Promise<number>((resolve) => {
-        tab.page.on('console', (message) => {
-          const [tag, value] = message.text().split(' ');
-          if (tag === '__firstRow') resolve(Number(value));
-        });
-      });
-      await tab.page.goto(url, { waitUntil: 'commit' });
-      return await painted;
-    } finally {
-      await tab.close();
-    }
-  };
+  const timeLoad = (url: string, scripts: string[]) => timeFirstRow(bench.browser, url, scripts, THROTTLE);
 
   // One untimed pair warms the server's statements and the browser's process pool.
   await timeLoad(bench.moduleUrl, [launch]);

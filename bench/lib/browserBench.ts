@@ -48,15 +48,7 @@ export async function startBenchSystem(overrides: BuildOptions = {}): Promise<Be
       rolldownOptions: { input: join(ROOT, 'bench', 'fixtures', 'bench.html') },
     },
   });
-  const system = await startSystem({
-    host: '127.0.0.1',
-    port: 0,
-    payPort: 0,
-    dbPath: join(dir, 'aieq.sqlite'),
-    distDir: join(dir, 'dist'),
-    devEndpoints: true,
-    env: {},
-  });
+  const system = await startSystemIn(dir);
   const browser = await launchBrowser();
   return {
     system,
@@ -70,6 +62,69 @@ export async function startBenchSystem(overrides: BuildOptions = {}): Promise<Be
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The whole system on free ports over the build in `dir/dist`, with its database in `dir`. */
+export function startSystemIn(dir: string): Promise<RunningSystem> {
+  return startSystem({
+    host: '127.0.0.1',
+    port: 0,
+    payPort: 0,
+    dbPath: join(dir, 'aieq.sqlite'),
+    distDir: join(dir, 'dist'),
+    devEndpoints: true,
+    env: {},
+  });
+}
+
+/** What the start-up figures wait for: the first session row of the home screen. */
+export const FIRST_ROW = '.acr-row';
+
+/**
+ * Notes, at document start, when the first row is in the document and then painted (the first message
+ * after the next animation frame runs once that frame has been drawn), and writes it to the console.
+ */
+const FIRST_ROW_PROBE = `
+(() => {
+  const resolve = (t) => console.log('__firstRow ' + t);
+  const found = () => {
+    if (!document.querySelector(${JSON.stringify(FIRST_ROW)})) return false;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(0);
+    });
+    return true;
+  };
+  const observer = new MutationObserver(found);
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+/**
+ * One cold load of `url` (a fresh context) with the CPU `throttle` times slower: the time from
+ * navigation to the first row painted. `scripts` run at document start, e.g. the launch arguments.
+ */
+export async function timeFirstRow(
+  browser: Browser,
+  url: string,
+  scripts: string[],
+  throttle: number,
+): Promise<number> {
+  const tab = await openPage(browser, { throttle, initScripts: [FIRST_ROW_PROBE, ...scripts] });
+  try {
+    // Read from the console: evaluating in the page while it loads would compete for its main thread.
+    const painted = new Promise<number>((resolve) => {
+      tab.page.on('console', (message) => {
+        const [tag, value] = message.text().split(' ');
+        if (tag === '__firstRow') resolve(Number(value));
+      });
+    });
+    await tab.page.goto(url, { waitUntil: 'commit' });
+    return await painted;
+  } finally {
+    await tab.close();
+  }
 }
 
 export interface DemoUser {
