@@ -37,6 +37,9 @@ export interface PaySettings {
 }
 
 const conflict = (zh: string, en: string) => new ApiError(Code.conflict, zh, en);
+const expiredConflict = () => conflict('订单已过期，请重新下单', 'The order has expired, please order again');
+/** What a transaction gives back when it has marked its order expired. */
+const EXPIRED = Symbol('expired');
 const badSignature = () => new ApiError(Code.forbidden, '签名校验失败', 'Signature check failed');
 
 function compactTime(ms: number): string {
@@ -146,12 +149,14 @@ export class OrderService {
   }
 
   prepay(userId: number, lang: Lang, orderNo: string, channel: Channel): Record<string, unknown> {
-    return this.db.transaction(() => {
+    const prepaid = this.db.transaction(() => {
       const order = this.ownOrder(userId, orderNo);
       const now = this.ledger.now();
       if (order.status !== 'CREATED' && order.status !== 'PREPAID') {
         throw conflict('订单状态不允许支付', 'This order can no longer be paid');
       }
+      // An order whose time to be paid has run out stays closed: a new prepay must not revive it.
+      if (now >= order.expire_at) return this.expire(order);
       // A new prepay replaces the previous one: the old payment number stops working.
       const payOrderNo = `P${compactTime(now)}${randomInt(100000, 1000000)}${order.order_no.slice(-4)}`;
       const expireAt = now + this.pay.expireMinutes * 60_000;
@@ -175,6 +180,8 @@ export class OrderService {
         tradeType: 'app',
       };
     })();
+    if (prepaid === EXPIRED) throw expiredConflict();
+    return prepaid;
   }
 
   private wechatParams(payOrderNo: string, now: number): Record<string, string> {
@@ -282,7 +289,7 @@ export class OrderService {
    */
   settle(channel: Channel, payParams: Record<string, unknown>, outcome: Outcome): Record<string, unknown> {
     const payOrderNo = this.verified(channel, payParams);
-    return this.db.transaction(() => {
+    const settled = this.db.transaction(() => {
       const order = sql(this.db, 'SELECT * FROM orders WHERE pay_order_no = ?').get(payOrderNo) as
         | OrderRow
         | undefined;
@@ -299,10 +306,7 @@ export class OrderService {
         throw conflict('订单已支付', 'The order is already paid');
       }
       if (order.status !== 'PREPAID') throw conflict('订单已关闭', 'The order is closed');
-      if (now >= order.expire_at) {
-        sql(this.db, "UPDATE orders SET status = 'EXPIRED' WHERE order_no = ?").run(order.order_no);
-        throw conflict('订单已过期，请重新下单', 'The order has expired, please order again');
-      }
+      if (now >= order.expire_at) return this.expire(order);
       // A failed or abandoned payment leaves the order payable until it expires.
       if (outcome === 'abandoned' || outcome === 'failed') return answer(false, order.status);
       if (outcome === 'cancelled') {
@@ -317,6 +321,17 @@ export class OrderService {
       this.credit(order);
       return answer(true, 'PAID');
     })();
+    if (settled === EXPIRED) throw expiredConflict();
+    return settled;
+  }
+
+  /**
+   * Marks the order expired. The caller answers with the conflict after its transaction has committed:
+   * thrown inside it, the conflict would roll the mark back, and the order would stay payable.
+   */
+  private expire(order: OrderRow): typeof EXPIRED {
+    sql(this.db, "UPDATE orders SET status = 'EXPIRED' WHERE order_no = ?").run(order.order_no);
+    return EXPIRED;
   }
 
   private credit(order: OrderRow): void {

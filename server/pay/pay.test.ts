@@ -177,6 +177,22 @@ describe('payment server', () => {
     const expired = await notify('wechat', abandoned.prepaid.payParams);
     expect(expired.status).toBe(409);
     expect(expired.json.msgEn).toMatch(/expired/);
+    // It stays expired: no new prepay revives it.
+    const described = await server.pay('POST', 'provider/describe', {
+      body: { channel: 'wechat', payParams: abandoned.prepaid.payParams },
+    });
+    expect(described.json.data.status).toBe('EXPIRED');
+    const revived = await prepay(u, abandoned.created.orderNo);
+    expect([revived.status, revived.json.code]).toEqual([409, 4090]);
+    // An order that was never prepaid runs out the same way.
+    const idle = (await create(u, { packId: 1 })).json.data;
+    now += 15 * 60_000;
+    const idlePrepay = await prepay(u, idle.orderNo);
+    expect([idlePrepay.status, idlePrepay.json.code, idlePrepay.json.msgEn]).toEqual([
+      409,
+      4090,
+      'The order has expired, please order again',
+    ]);
     expect((await overview(u)).balance).toBe(0);
     expect((await income(u)).list).toEqual([]);
   });
