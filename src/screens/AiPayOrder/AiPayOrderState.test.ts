@@ -208,13 +208,18 @@ describe('order flow', () => {
 });
 
 describe('host answer', () => {
+  const looped: Record<string, unknown> = { success: true };
+  looped.self = looped;
   it.each([
-    ['the payment order number, trimmed', { payOrderNo: ' P-77 ' }, 'P-77'],
-    ['the created number without one', { payOrderNo: '  ' }, 'A-1'],
-    ['the created number when absent', {}, 'A-1'],
-  ])('success replaces the checkout by the result, showing %s', async (_case, extra, orderNo) => {
+    ['the payment order number, trimmed', { payOrderNo: ' P-77 ' }, 'P-77', {}],
+    ['the created number without one', { payOrderNo: '  ' }, 'A-1', {}],
+    ['the created number when absent', {}, 'A-1', {}],
+    // A parent frame's answer may hold what JSON cannot write; the log line must not turn it into a failure.
+    ['the created number, for an answer holding a big integer', {}, 'A-1', { n: 1n }],
+    ['the created number, for an answer that holds itself', {}, 'A-1', looped],
+  ])('success replaces the checkout by the result, showing %s', async (_case, extra, orderNo, more) => {
     const s = setup({ isPack: false, originalPrice: 2999, priceNote: '限时' });
-    s.host.answer = () => Promise.resolve({ success: true, code: 'whatever' });
+    s.host.answer = () => Promise.resolve({ ...more, success: true, code: 'whatever' });
     payToHost(s, 'alipay', { payParams: { a: 1 }, ...extra });
     await settle();
     expect(AppNavigator.current?.screen).toEqual({

@@ -9,7 +9,7 @@ import { asDateTime, asMap } from '../../net/readers';
 import { debugLog } from '../../platform/debugLog';
 import { OrderCreateEntity, OrderPrepayEntity } from '../../records/coinCatalogue';
 import type { PaySuccessInput } from '../AiPaySuccess/AiPaySuccess';
-import { payResultMessage } from './payTexts';
+import { asAnswerText, payResultMessage } from './payTexts';
 
 type Screen = Parameters<typeof AppNavigator.push>[0];
 type PayParams = Record<string, unknown>;
@@ -154,7 +154,7 @@ export class AiPayOrderState extends ScreenState<PayOrderFields> {
       const map = asMap(answer);
       if (!map) return; // not an answer this screen understands: nothing to tell
       const result = { ...map };
-      debugLog(`nativePay result: ${JSON.stringify(result)}`);
+      debugLog(`nativePay result: ${asAnswerText(result)}`);
       if (result.success === true) this.openResult(channel, orderNo, payOrderNo);
       else Toast.show(payResultMessage(result));
     } catch (error) {

@@ -3,8 +3,11 @@ import { isEnglish, t } from '../../l10n/strings';
 /** The provider codes of a payment the user cancelled: Alipay's "6001" and WeChat Pay's "-2". */
 const CANCELLED_CODES = new Set(['6001', '-2']);
 
-/** A host answer value as text: absent is "", anything else as it would print. */
-function asAnswerText(value: unknown): string {
+/**
+ * A host answer value as text: absent is "", anything else as it would print. Never throws: a parent
+ * frame's answer may hold a big integer or itself, which JSON cannot write.
+ */
+export function asAnswerText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'object') {
