@@ -10,9 +10,12 @@ beforeEach(() => Prefs.closeForTest());
 afterEach(() => vi.useRealTimers());
 
 describe('Prefs', () => {
-  it('fails to open after the time limit; until open, reads give "" and writes are dropped', async () => {
+  it('fails to open after the time limit and stays closed when the store answers later; reads give "" and writes are dropped', async () => {
     vi.useFakeTimers();
-    const opening = Prefs.open(5000, () => new Promise<KeyValueBackend>(() => {}));
+    const store = memory();
+    store.data.set('locale', 'zh');
+    const late = new Promise<KeyValueBackend>((resolve) => setTimeout(() => resolve(store), 6000));
+    const opening = Prefs.open(5000, () => late);
     const outcome = opening.then(
       () => 'opened',
       (e: Error) => e.message,
@@ -21,8 +24,11 @@ describe('Prefs', () => {
     expect(Prefs.isOpen).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toBe('preferences store did not open within 5000 ms');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(Prefs.isOpen).toBe(false);
     await Prefs.setString('locale', 'en');
     expect(Prefs.getString('locale')).toBe('');
+    expect(store.data.get('locale')).toBe('zh');
   });
 
   it('reads and writes once open; a failing backend reads as "" and loses the write quietly', async () => {

@@ -29,15 +29,18 @@ export const Prefs = {
     source: () => KeyValueBackend | Promise<KeyValueBackend> = defaultBackend,
   ): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`preferences store did not open within ${timeoutMs} ms`)),
-        timeoutMs,
-      );
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        reject(new Error(`preferences store did not open within ${timeoutMs} ms`));
+      }, timeoutMs);
       Promise.resolve()
         .then(source)
         .then(
           (store) => {
             clearTimeout(timer);
+            // Too late: start-up has gone on without the store, so it stays closed for this run.
+            if (timedOut) return;
             backend = store;
             resolve();
           },
