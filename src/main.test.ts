@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootLog, main, parseLaunchArgs, safeInit } from './main';
+import { HttpApi } from './net/httpApi';
 import { currentConfiguration, resetHttpConfigurationForTest } from './net/httpConfig';
 import { AdapterInterceptor, AuthInterceptor, TokenInterceptor } from './net/intercept';
 import { defaultApiBaseUrl, productionPayBaseUrl } from './net/settings';
@@ -116,6 +117,21 @@ describe('start-up boot lines', () => {
       else expect(lines[i]).toMatch(line);
     });
     expect(stored()).toEqual(prefs);
+  });
+
+  it.each([
+    { step: '_saveLaunchToken', fail: () => vi.spyOn(Prefs, 'setString'), next: 'HttpUtils baseUrl=' },
+    { step: 'Log.init / initHttp', fail: () => vi.spyOn(HttpApi, 'configurePayBaseUrl'), next: null },
+  ])('a failing $step step logs its label and trace, and start-up goes on', async ({ step, fail, next }) => {
+    fail().mockImplementation(() => {
+      throw new Error('boom');
+    });
+    await safeInit(parseLaunchArgs(['{"token":"t-1"}']));
+    const at = lines.indexOf(`init failed at ${step}: Error: boom`);
+    expect(at).toBeGreaterThan(0);
+    expect(lines[at + 1]).toMatch(/^Error: boom\n/); // the trace
+    if (next !== null) expect(lines[at + 2]).toContain(next);
+    else expect(lines).toHaveLength(at + 2);
   });
 
   it('hands the base address and the three interceptors, in order, to the request layer', async () => {
