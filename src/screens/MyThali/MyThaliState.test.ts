@@ -67,6 +67,8 @@ describe('MyThaliState', () => {
     expect(state.visibleMembers.map((m) => m.planName)).toEqual(['now', 'next']);
     expect(state.shownMember?.planName).toBe('now');
     expect(state.pillText).toBe('会员权益生效中');
+    lang = 'en';
+    expect(state.pillText).toBe('Membership active');
     expect(state.showRenew).toBe(true);
   });
 
@@ -104,6 +106,34 @@ describe('MyThaliState', () => {
     ]);
     lang = 'en';
     expect([state.lblRenew, state.lblToday, state.lblPending]).toEqual(['Renew now', 'Today', '待生效']);
+  });
+
+  const labels: [getter: keyof MyThaliState, suffix: string, zh: string, en: string][] = [
+    ['lblRenew', 'renewPlanButton', '续费套餐', 'Renew plan'],
+    ['lblCurrentPlan', 'currentPlanPrefix', '当前套餐：', 'Current plan: '],
+    ['lblPending', 'pendingStatus', '等待生效', 'Pending'],
+    ['lblActive', 'activeStatus', '当前生效', 'Active'],
+    ['lblStartEffective', 'startEffectiveSuffix', '开始生效', 'Starts'],
+    ['lblToday', 'todayPrefix', '今天', 'Today'],
+    ['lblScheduleTitle', 'planScheduleTitle', '套餐周期表', 'Plan Schedule'],
+    ['lblRemainingDays', 'remainingDaysLabel', '剩余天数', 'Days remaining'],
+    ['lblAccountBalance', 'accountBalanceLabel', '账户总余额（枚）', 'Total balance (coins)'],
+    ['lblNextCountdown', 'nextGrantCountdownLabel', '距离下次发放还有（天）', 'Days until next grant'],
+    ['lblNextMonthGrant', 'nextMonthGrantLabel', '下月发放（枚）', 'Next month (coins)'],
+    ['lblMonthGranted', 'monthGrantedLabel', '本月已发放（枚）', 'Granted this month (coins)'],
+  ];
+  it.each(labels)('%s: its default in both languages, its configured %s, never a placeholder', (getter, suffix, zh, en) => {
+    const { http, state } = setup();
+    expect(state[getter]).toBe(zh);
+    lang = 'en';
+    expect(state[getter]).toBe(en);
+    configure(http, { [suffix]: ['配置', ' Configured '] });
+    expect(state[getter]).toBe('Configured');
+    lang = 'zh';
+    expect(state[getter]).toBe('配置');
+    void state.loadTextConfigs();
+    configure(http, { [suffix]: ['{x}配置'] });
+    expect(state[getter]).toBe(zh);
   });
 
   it.each([
@@ -157,6 +187,8 @@ describe('MyThaliState', () => {
     ['a "$" in a date', { startTime: '$$' }, '{startDate}起', '', '$$起'],
     ['unknown placeholder', { pointsPerCycle: 3000 }, '每月{foo}', '', ''],
     ['no template', { extraPoints: 2 }, '每月', '', ''],
+    ['a bonus of 1 takes the bonus template', { extraPoints: 1 }, 'no', '加送{extraPoints}枚', '加送1枚'],
+    ['a bonus below 0 takes the plain one', { extraPoints: -1, grantMonths: 3 }, '共{months}个月', 'no', '共3个月'],
   ])('grant text: %s', (_name, json, without, withBonus, text) => {
     const { http, state } = setup();
     configure(http, { grantTextWithoutBonus: [without], grantTextWithBonus: [withBonus] });
