@@ -55,6 +55,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'devhost/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
+    // Dates are written in the zone they were read in; a zone away from UTC lets the tests tell the two apart.
+    env: { TZ: 'Asia/Shanghai' },
     restoreMocks: true,
   },
 });
