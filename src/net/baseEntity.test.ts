@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CoinOverviewEntity, TextConfigItemEntity } from '../records/coinAccount';
 import { CoinPackListEntity } from '../records/coinCatalogue';
-import { SessionListEntity } from '../records/conversation';
+import { LoginEntity, SessionListEntity } from '../records/conversation';
 import { BaseEntity, generateOBJ, PayloadType, parseSessionList, parseTextConfigList } from './baseEntity';
 
 describe('BaseEntity from an envelope', () => {
@@ -73,6 +73,13 @@ describe('generateOBJ', () => {
 
   it('fails when the record rejects the payload (strict list with a non-object element)', () => {
     expect(() => generateOBJ({ list: [{ id: 1 }, 7] }, CoinPackListEntity)).toThrow();
+  });
+
+  it('decodes the login record, which no endpoint asks for, and lets its strict fields fail it', () => {
+    const login = generateOBJ({ UserId: 42, Nickname: 'Ann' }, LoginEntity);
+    expect(login).toBeInstanceOf(LoginEntity);
+    expect([login?.UserId, login?.Nickname]).toEqual([42, 'Ann']);
+    expect(() => generateOBJ({ UserId: '42' }, LoginEntity)).toThrow();
   });
 });
 
