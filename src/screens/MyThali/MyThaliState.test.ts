@@ -122,19 +122,22 @@ describe('MyThaliState', () => {
     ['lblNextMonthGrant', 'nextMonthGrantLabel', '下月发放（枚）', 'Next month (coins)'],
     ['lblMonthGranted', 'monthGrantedLabel', '本月已发放（枚）', 'Granted this month (coins)'],
   ];
-  it.each(labels)('%s: its default in both languages, its configured %s, never a placeholder', (getter, suffix, zh, en) => {
-    const { http, state } = setup();
-    expect(state[getter]).toBe(zh);
-    lang = 'en';
-    expect(state[getter]).toBe(en);
-    configure(http, { [suffix]: ['配置', ' Configured '] });
-    expect(state[getter]).toBe('Configured');
-    lang = 'zh';
-    expect(state[getter]).toBe('配置');
-    void state.loadTextConfigs();
-    configure(http, { [suffix]: ['{x}配置'] });
-    expect(state[getter]).toBe(zh);
-  });
+  it.each(labels)(
+    '%s: its default in both languages, its configured %s, never a placeholder',
+    (getter, suffix, zh, en) => {
+      const { http, state } = setup();
+      expect(state[getter]).toBe(zh);
+      lang = 'en';
+      expect(state[getter]).toBe(en);
+      configure(http, { [suffix]: ['配置', ' Configured '] });
+      expect(state[getter]).toBe('Configured');
+      lang = 'zh';
+      expect(state[getter]).toBe('配置');
+      void state.loadTextConfigs();
+      configure(http, { [suffix]: ['{x}配置'] });
+      expect(state[getter]).toBe(zh);
+    },
+  );
 
   it.each([
     [
@@ -188,7 +191,13 @@ describe('MyThaliState', () => {
     ['unknown placeholder', { pointsPerCycle: 3000 }, '每月{foo}', '', ''],
     ['no template', { extraPoints: 2 }, '每月', '', ''],
     ['a bonus of 1 takes the bonus template', { extraPoints: 1 }, 'no', '加送{extraPoints}枚', '加送1枚'],
-    ['a bonus below 0 takes the plain one', { extraPoints: -1, grantMonths: 3 }, '共{months}个月', 'no', '共3个月'],
+    [
+      'a bonus below 0 takes the plain one',
+      { extraPoints: -1, grantMonths: 3 },
+      '共{months}个月',
+      'no',
+      '共3个月',
+    ],
   ])('grant text: %s', (_name, json, without, withBonus, text) => {
     const { http, state } = setup();
     configure(http, { grantTextWithoutBonus: [without], grantTextWithBonus: [withBonus] });
