@@ -4,11 +4,18 @@ import { type Fill, type RefundSurface, RefundTrianglePainter, type Stroke } fro
 /** The painted area inside the 76 × 76 icon slot. */
 export const REFUND_ICON_WIDTH = 76;
 export const REFUND_ICON_HEIGHT = 66;
-/** Room around the triangle for its glow, which a canvas of the triangle's own size would cut off. */
-const GLOW_PAD = 28;
+/**
+ * Room around the triangle for its glow (three standard deviations), which a canvas of the triangle's
+ * own size would cut off.
+ */
+const GLOW_PAD = 36;
 
-class CanvasRefundSurface implements RefundSurface {
-  constructor(private readonly ctx: CanvasRenderingContext2D) {}
+/** Draws in logical units on a canvas scaled by `ratio`. */
+export class CanvasRefundSurface implements RefundSurface {
+  constructor(
+    private readonly ctx: CanvasRenderingContext2D,
+    private readonly ratio: number,
+  ) {}
   beginPath(): void {
     this.ctx.beginPath();
   }
@@ -47,8 +54,19 @@ class CanvasRefundSurface implements RefundSurface {
     ctx.save();
     if (paint.kind === 'solid') {
       ctx.fillStyle = paint.color;
-      // A CSS blur's radius is the Gaussian's standard deviation.
-      if (paint.blurSigma > 0) ctx.filter = `blur(${paint.blurSigma}px)`;
+      if (paint.blurSigma > 0) {
+        // Blurs and shadows ignore the canvas's scaling: their lengths are in its own pixels.
+        const sigma = paint.blurSigma * this.ratio;
+        if (typeof ctx.filter === 'string') {
+          // A CSS blur's radius is the Gaussian's standard deviation.
+          ctx.filter = `blur(${sigma}px)`;
+        } else {
+          // Without canvas filters (older WebKit) a shadow gives the same glow; a shadow's blur is
+          // twice the deviation. The unblurred shape itself lies under the triangle's body.
+          ctx.shadowColor = paint.color;
+          ctx.shadowBlur = 2 * sigma;
+        }
+      }
     } else {
       const gradient = ctx.createLinearGradient(paint.from[0], paint.from[1], paint.to[0], paint.to[1]);
       for (const [offset, color] of paint.stops) gradient.addColorStop(offset, color);
@@ -87,7 +105,11 @@ export function RefundIcon() {
     el.width = Math.round(width * ratio);
     el.height = Math.round(height * ratio);
     ctx.setTransform(ratio, 0, 0, ratio, ratio * GLOW_PAD, ratio * GLOW_PAD);
-    new RefundTrianglePainter().paint(new CanvasRefundSurface(ctx), REFUND_ICON_WIDTH, REFUND_ICON_HEIGHT);
+    new RefundTrianglePainter().paint(
+      new CanvasRefundSurface(ctx, ratio),
+      REFUND_ICON_WIDTH,
+      REFUND_ICON_HEIGHT,
+    );
   }, []);
   return (
     <span
