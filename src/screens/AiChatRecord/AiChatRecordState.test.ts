@@ -136,6 +136,26 @@ describe('loadSessions', () => {
     expect(titles(state)).toEqual(['Session 1']);
   });
 
+  it('shows an older list that arrives after a newer request failed', () => {
+    const { http, state } = setup();
+    state.loadSessions();
+    const [older, newer] = http.open(HttpApi.sessionList);
+    newer?.fail(1002, 'Network error');
+    expect(state.getSnapshot()).toMatchObject({ loading: true, loadFailed: false });
+    older?.succeed([session(1)]);
+    expect(state.getSnapshot()).toMatchObject({ loading: false, loadFailed: false });
+    expect(titles(state)).toEqual(['Session 1']);
+  });
+
+  it('shows the failure once every request has failed', () => {
+    const { http, state } = setup();
+    state.loadSessions();
+    const [older, newer] = http.open(HttpApi.sessionList);
+    newer?.fail(1002, 'Network error');
+    older?.fail(1002, 'Network error');
+    expect(state.getSnapshot()).toMatchObject({ loading: false, loadFailed: true });
+  });
+
   it('drops answers that arrive after the screen is gone', () => {
     const { http, state } = setup();
     state.dispose();

@@ -53,6 +53,8 @@ export class AiChatRecordState extends ScreenState<ChatRecordFields> implements 
   /** Numbers the list requests, so that an answer older than one already shown is dropped. */
   private loadSeq = 0;
   private shownSeq = 0;
+  /** The list requests still without an answer. */
+  private readonly pending = new Set<number>();
   /** Operations in flight, by path and session: a second tap sends nothing until the first ends. */
   private readonly busy = new Set<string>();
 
@@ -97,25 +99,30 @@ export class AiChatRecordState extends ScreenState<ChatRecordFields> implements 
   }
 
   /**
-   * Reloads may overlap (a pin, then at once the return from a chat). Each answer replaces the rows
-   * wholesale, except one that is older than the rows shown: it would bring back a stale list.
+   * Reloads may overlap (a pin, then at once the return from a chat). Each list that arrives replaces the
+   * rows wholesale, except one older than the list shown: it would bring back a stale list. A failure
+   * blocks nothing, so an older list that arrives after a newer failure is still shown.
    */
   loadSessions(): void {
     this.setState({ loading: true, loadFailed: false });
     const seq = ++this.loadSeq;
+    this.pending.add(seq);
+    // Still loading while a request newer than the list shown has no answer.
+    const stillLoading = () => [...this.pending].some((s) => s > this.shownSeq);
     void this.deps.http.requestNetwork(Method.get, HttpApi.sessionList, {
       type: PayloadType.sessionList,
       onSuccess: (data) => {
+        this.pending.delete(seq);
         if (!this.mounted || seq < this.shownSeq) return;
         this.shownSeq = seq;
         const items = (data ?? []).map((e) => this.toItem(e));
-        this.setState({ items, loading: seq < this.loadSeq, loadFailed: false });
+        this.setState({ items, loading: stillLoading(), loadFailed: false });
       },
       onError: (code, message) => {
+        this.pending.delete(seq);
         debugLog(`sessionList 拉取失败: code=${code}, msg=${message}`);
         if (!this.mounted || seq < this.shownSeq) return;
-        this.shownSeq = seq;
-        const loading = seq < this.loadSeq;
+        const loading = stillLoading();
         // Rows from an earlier load stay, with no error over them.
         this.setState((f) => ({ loading, loadFailed: !loading && f.items.length === 0 }));
       },
