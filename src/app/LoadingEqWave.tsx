@@ -22,5 +22,5 @@ export function LoadingEqWave() {
     [animation],
   );
   const painter = useMemo(() => new LoadingWavePainter(phase), [phase]);
-  return <WaveBox painter={painter} onVisibleChange={onVisibleChange} />;
+  return <WaveBox painter={painter} onVisibleChange={onVisibleChange} followWidth />;
 }

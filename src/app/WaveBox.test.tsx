@@ -179,6 +179,29 @@ describe('LoadingEqWave', () => {
     expect(glowStart()).toBeCloseTo(startY(0), 2);
   });
 
+  it('draws one point per two pixels of its box, at least 49, following the box as it resizes', () => {
+    let resized: () => void = () => {};
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          resized = callback;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    let boxWidth = 260;
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => boxWidth);
+    fakeFrames();
+    const points = () => (paths()[0]?.match(/[ML]/g) ?? []).length;
+    mount(<LoadingEqWave />);
+    expect([points(), root.querySelector('svg')?.getAttribute('viewBox')]).toEqual([131, '0 0 260 120']);
+    boxWidth = 60;
+    act(() => resized());
+    expect([points(), root.querySelector('svg')?.getAttribute('viewBox')]).toEqual([49, '0 0 60 120']);
+  });
+
   it('asks for no frames while out of view and goes on at the controller phase when back', () => {
     vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
     const { frames, runFrame } = fakeFrames();

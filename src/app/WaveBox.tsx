@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { type SvgStroke, SvgSurface } from '../eq/svgSurface';
 import { MITER_LIMIT, type WavePainter } from '../eq/waveSurface';
 
@@ -17,6 +17,11 @@ export interface WaveBoxProps {
    * change; an animated painter stops its frames while it is not. Read once, when the box is shown.
    */
   onVisibleChange?: (visible: boolean) => void;
+  /**
+   * Draws at the box's own width, followed as it changes, for a painter whose drawing depends on it (the
+   * loading wave's points, one per two pixels). Others draw at a fixed width, stretched to the box.
+   */
+  followWidth?: boolean;
 }
 
 /** How far beyond its scroller's edges a box counts as in view, so an animation is running by then. */
@@ -52,24 +57,45 @@ function useVisibility(box: { current: HTMLElement | null }, onVisibleChange?: (
 const LAYER = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
 
 /**
- * The width a wave is drawn at. The markup stretches the drawing to the box and the strokes keep their
- * width, so the picture is the one the painter draws at the box's own width; a phone's box is about this
- * wide, so the loading wave's points (one per two pixels) stay as dense as it draws them there.
+ * The width a wave is drawn at unless it follows its box. The markup stretches the drawing to the box and
+ * the strokes keep their width, so for a curve the picture is the one the painter draws at the box's own
+ * width, without measuring the box.
  */
 const DRAW_WIDTH = 400;
 
+/** The box's width in whole logical pixels while `follow` is set (read at mounting, then on resizes). */
+function useBoxWidth(box: { current: HTMLElement | null }, follow: boolean): number {
+  const [width, setWidth] = useState(DRAW_WIDTH);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || !follow) return;
+    const read = () => {
+      const w = Math.round(el.clientWidth);
+      if (w > 0) setWidth(w);
+    };
+    read();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [follow]);
+  return width;
+}
+
 interface Drawn {
   painter: WavePainter;
+  width: number;
   height: number;
   strokes: readonly SvgStroke[];
 }
 
-/** The painter's strokes, drawn again only for another height or kind, or when the painter asks. */
-function useStrokes(painter: WavePainter, height: number): readonly SvgStroke[] {
+/** The painter's strokes, drawn again only for another size or kind, or when the painter asks. */
+function useStrokes(painter: WavePainter, width: number, height: number): readonly SvgStroke[] {
   const drawn = useRef<Drawn | null>(null);
   const last = drawn.current;
   if (
     last !== null &&
+    last.width === width &&
     last.height === height &&
     last.painter.constructor === painter.constructor &&
     !painter.shouldRepaint(last.painter)
@@ -78,8 +104,8 @@ function useStrokes(painter: WavePainter, height: number): readonly SvgStroke[] 
     return last.strokes;
   }
   const surface = new SvgSurface();
-  painter.paint(surface, DRAW_WIDTH, height);
-  drawn.current = { painter, height, strokes: surface.strokes };
+  painter.paint(surface, width, height);
+  drawn.current = { painter, width, height, strokes: surface.strokes };
   return surface.strokes;
 }
 
@@ -97,9 +123,11 @@ export function WaveBox({
   class: className,
   children,
   onVisibleChange,
+  followWidth = false,
 }: WaveBoxProps) {
   const box = useRef<HTMLDivElement>(null);
-  const strokes = useStrokes(painter, height);
+  const width = useBoxWidth(box, followWidth);
+  const strokes = useStrokes(painter, width, height);
   useVisibility(box, onVisibleChange);
 
   return (
@@ -122,7 +150,7 @@ export function WaveBox({
       {strokes.map(({ d, style }, i) => (
         <svg
           key={i}
-          viewBox={`0 0 ${DRAW_WIDTH} ${height}`}
+          viewBox={`0 0 ${width} ${height}`}
           preserveAspectRatio="none"
           aria-hidden="true"
           style={style.blurSigma > 0 ? { ...LAYER, filter: `blur(${style.blurSigma}px)` } : LAYER}
