@@ -210,8 +210,13 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
         const load = ++this.historyLoads;
         const schemeNo = Prefs.getString('ai_schemeNo');
         const list = data?.list ?? [];
-        const show = (messages: ChatMessage[]) => {
-          this.setState({ messages, shownFrom: Math.max(0, messages.length - CHAT_WINDOW) });
+        // The history replaces the entries there now; what is sent before it is drawn stays after it.
+        const replaced = this.fields.messages.length;
+        const show = (history: ChatMessage[]) => {
+          this.setState((f) => {
+            const messages = [...history, ...f.messages.slice(replaced)];
+            return { messages, shownFrom: Math.max(0, messages.length - CHAT_WINDOW) };
+          });
           this.scrollToBottom();
         };
         if (list.length < LONG_HISTORY) {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { S } from '../../l10n/strings';
 import { HttpApi } from '../../net/httpApi';
 import { AppLifecycle } from '../../platform/lifecycle';
 import { Prefs } from '../../platform/prefs';
@@ -123,13 +124,17 @@ describe('a long history is turned and drawn in tasks after the one that decoded
     expect(state.getSnapshot().messages).toHaveLength(kept);
   });
 
-  it('keeps a description sent before the rest arrives at the end', () => {
+  it.each([
+    ['before its end is drawn', 0],
+    ['before the rest arrives', 1],
+  ])('keeps a description sent %s at the end', (_when, tasksBefore) => {
     const { state } = loaded(LONG_HISTORY);
-    nextTask();
+    for (let i = 0; i < tasksBefore; i++) nextTask();
     state.inputController.text = 'warmer';
     state.send();
     const sent = state.getSnapshot().messages.slice(-2);
-    nextTask();
+    expect(sent.map((m) => m.text)).toEqual(['warmer', S.generating]);
+    while (vi.getTimerCount() > 0) nextTask();
     const all = state.getSnapshot().messages;
     expect(all).toHaveLength(LONG_HISTORY + 2);
     expect(all.slice(-2)).toEqual(sent);
