@@ -33,13 +33,14 @@ describe('the built module in a plain page', () => {
     page.on('console', (m) => {
       if (m.text().startsWith('[main] ')) boot.push(m.text().slice(7));
     });
+    // A device id beyond what a double holds keeps every digit.
     const launch = JSON.stringify({
       token: 'tok-123',
       pid: 'P1',
       vid: 'V1',
       schemeNo: 4,
       apiBaseUrl: 'http://127.0.0.1:9/',
-    });
+    }).replace('"V1"', '12345678901234567891');
     await page.addInitScript((text) => {
       (window as unknown as Record<string, unknown>).__AIEQ_LAUNCH__ = [text];
     }, launch);
@@ -57,11 +58,18 @@ describe('the built module in a plain page', () => {
     await expect.poll(() => page.getByText('对话记录').first().isVisible()).toBe(true);
     const kept = await page.evaluate(() => ({
       token: localStorage.getItem('ai_accessToken'),
+      vid: localStorage.getItem('ai_uid'),
       scheme: localStorage.getItem('ai_schemeNo'),
       global: '__AIEQ_LAUNCH__' in window,
       title: document.title,
     }));
-    expect(kept).toMatchObject({ token: 'tok-123', scheme: '4', global: false, title: 'My App' });
+    expect(kept).toMatchObject({
+      token: 'tok-123',
+      vid: '12345678901234567891',
+      scheme: '4',
+      global: false,
+      title: 'My App',
+    });
     expect(await page.evaluate(() => fetch('assets/images/ic_ai_pinned.png').then((r) => r.status))).toBe(
       200,
     );

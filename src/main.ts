@@ -68,13 +68,23 @@ function kindName(value: unknown): string {
   return typeof value;
 }
 
+/**
+ * Keeps the digits of a whole number too large for a double (a 64-bit device id, say) as its text, where
+ * the engine hands the reviver a value's source text; elsewhere such a number stays rounded.
+ */
+function exactIntegers(_key: string, value: unknown, context?: { source?: unknown }): unknown {
+  if (typeof value !== 'number' || Number.isSafeInteger(value)) return value;
+  const source = context?.source;
+  return typeof source === 'string' && /^-?\d+$/.test(source) ? source : value;
+}
+
 /** The launch-argument map from the host's entry-point texts; empty when nothing usable arrived. */
 export function parseLaunchArgs(args: readonly string[]): LaunchArgs {
   bootLog(`main() 收到 args 个数=${args.length}`);
   const first = args[0];
   if (first === undefined) return {};
   try {
-    const decoded: unknown = JSON.parse(first);
+    const decoded: unknown = JSON.parse(first, exactIntegers);
     if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
       const map: LaunchArgs = { ...(decoded as LaunchArgs) };
       bootLog(`解析启动参数成功, keys=${keysText(map)}`);
