@@ -181,3 +181,35 @@ describe('AiOrderDetails', () => {
     expect(copyButton()).toBeNull();
   });
 });
+
+const ROW_LABELS = {
+  zh: ['商品名称', '订单类型', '赠送频点币', '会员有效期', '支付方式', '实付金额', '订单编号'],
+  en: ['Product', 'Order Type', 'Bonus Coins', 'Valid Until', 'Payment Method', 'Amount Paid', 'Order No.'],
+};
+
+describe('receipt texts', () => {
+  it.each([
+    ['payment result', 'zh', '支付成功', '复制', '订单编号已复制'],
+    ['payment result', 'en', 'Payment Successful', 'Copy', 'Order number copied'],
+    ['order details', 'zh', '订单详情', '复制', '订单编号已复制'],
+    ['order details', 'en', 'Order Details', 'Copy', 'Order number copied'],
+  ] as const)(
+    '%s in %s: title %j, the row labels, %j and %j',
+    async (screen, language, title, copy, copied) => {
+      lang = language;
+      const clipboard = () => Promise.resolve(true);
+      const page =
+        screen === 'payment result' ? (
+          <AiPaySuccess {...PLAN} clipboard={clipboard} />
+        ) : (
+          <AiOrderDetails {...DETAILS} clipboard={clipboard} />
+        );
+      act(() => render(page, host));
+      expect(text('.app-bar__title')).toBe(title);
+      expect(rows().map(([label]) => label)).toEqual(ROW_LABELS[language]);
+      expect(copyButton()?.textContent).toBe(copy);
+      await act(async () => copyButton()?.click());
+      expect(toasts()).toEqual([copied]);
+    },
+  );
+});

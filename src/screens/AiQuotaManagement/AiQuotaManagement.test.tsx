@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpApi } from '../../net/httpApi';
+import { Prefs } from '../../platform/prefs';
 import { FakeRequestLayer } from '../testing/fakeRequestLayer';
 import { AiQuotaManagement } from './AiQuotaManagement';
 
@@ -84,5 +85,19 @@ describe('AiQuotaManagement view', () => {
     expect(heights).toEqual(['2px', '120px', '60px']);
     expect(el('.aqm-stats__big')?.textContent).toBe('12,345');
     expect(el('.aqm-stats__line')?.textContent).toBe('Last 7 days: 70 coins · Daily avg 10 coins');
+  });
+
+  it.each([
+    ['zh', '今日免费币剩余：'],
+    ['en', 'Free coins left: '],
+  ])('tells a non-member (%s) the free coins left today, not an expiry', (lang, key) => {
+    vi.spyOn(Prefs, 'getString').mockImplementation((name) => (name === 'locale' ? lang : ''));
+    mount();
+    act(() => http.next(HttpApi.coinOverview).succeedJson({ freeRemain: 5 }));
+    const second = host.querySelectorAll('.aqm-member__row')[1];
+    expect([
+      second?.querySelector('.aqm-member__key')?.textContent,
+      second?.querySelector('.aqm-member__value')?.textContent,
+    ]).toEqual([key, '5']);
   });
 });

@@ -190,6 +190,19 @@ describe('AiQuotaManagementState', () => {
     expect(AppNavigator.pages.map((p) => p.screen)).toEqual(['home', 'quota', 'myPlan']);
   });
 
+  it.each([
+    [0, 'ic_ai_recharge_record', 'rechargeRecord'],
+    [1, 'ic_ai_use_record', 'useRecord'],
+    [2, 'ic_my_thali', 'myPlan'],
+  ])('quick action %i (%s) opens %s', (index, icon, page) => {
+    const { state } = setup();
+    const action = state.quickActions[index];
+    if (!action) throw new Error('missing action');
+    expect(action.icon).toBe(icon);
+    state.onQuickActionTap(action);
+    expect(AppNavigator.pages.map((p) => p.screen)).toEqual(['home', 'quota', page]);
+  });
+
   it('closes only when a screen lies below', () => {
     const { state } = setup();
     state.onBack();

@@ -2,6 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '../../app/AppNavigator';
 import { HttpApi } from '../../net/httpApi';
 import { TextConfigItemEntity } from '../../records/coinAccount';
 import { FakeRequestLayer } from '../testing/fakeRequestLayer';
@@ -115,5 +116,13 @@ describe('AiRecharge view', () => {
     expect(first?.querySelectorAll('.arc-features__item')).toHaveLength(5);
     expect(second?.querySelector('.arc-plan__original')).toBeNull();
     expect(second?.textContent).not.toContain('hidden');
+  });
+
+  it('opens the usage history from the coins summary line', () => {
+    AppNavigator.setHome('home');
+    mount();
+    act(() => all('.arc-tabs__item')[1]?.click());
+    act(() => host.querySelector<HTMLElement>('.arc-summary')?.click());
+    expect(AppNavigator.current?.screen).toBe('usage');
   });
 });

@@ -75,6 +75,14 @@ describe('AiUseRecordState paging', () => {
     expect(state.footerText).toBe('No more records');
   });
 
+  it('shows 0 consumed before the first answer, and still after that answer fails', () => {
+    vi.spyOn(Toast, 'show').mockImplementation(() => {});
+    const { http, state } = setup();
+    expect(state.totalConsumeText).toBe('0');
+    http.next(HttpApi.coinLogConsume).fail(5001, 'boom');
+    expect(state.totalConsumeText).toBe('0');
+  });
+
   it('stops paging at once when a page carries no total, and shows "--" without totalConsume', () => {
     const { http, state, surface } = setup();
     http.next(HttpApi.coinLogConsume).succeedJson({ totalConsume: 5, list: rows(1, 20) });
