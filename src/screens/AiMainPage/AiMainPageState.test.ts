@@ -489,6 +489,7 @@ describe('prompt library', () => {
           { key: 'game', label: '游戏' },
         ],
         tags: { music: ['温暖', '清澈', '低沉'], game: ['脚步', '低沉'] },
+        tagsEn: { music: ['Warm', 'Clear', 'Deep'], game: ['Footsteps', 'Deep'] },
       },
     });
     return ctx;
@@ -502,14 +503,28 @@ describe('prompt library', () => {
     expect(state.inputController.text).toBe('低沉，温暖 ,  我的 , 清澈,');
   });
 
-  it('a chip toggles its tag and the input becomes the joined selection', () => {
+  it('opening forgets the previous selection: only the tags now in the input are selected', () => {
+    const { state, fields } = withTags();
+    state.openPromptLib();
+    state.togglePrompt('清澈');
+    state.closePromptLib();
+    state.inputController.text = '低沉，温暖';
+    state.openPromptLib();
+    expect(fields().selectedPrompts).toEqual(['低沉', '温暖']);
+  });
+
+  it.each([
+    ['zh', '清澈', '温暖', '清澈，温暖'],
+    ['en', 'Warm', 'Clear', 'Warm, Clear'],
+  ])('in "%s" a chip toggles its tag and the input becomes the joined selection', (locale, a, b, joined) => {
+    prefs.set('locale', locale);
     const { state, fields } = withTags();
     state.inputController.text = 'typed words';
-    state.togglePrompt('清澈');
-    state.togglePrompt('温暖');
-    expect(state.inputController.text).toBe('清澈，温暖');
-    state.togglePrompt('清澈');
-    expect([fields().selectedPrompts, state.inputController.text]).toEqual([['温暖'], '温暖']);
+    state.togglePrompt(a);
+    state.togglePrompt(b);
+    expect(state.inputController.text).toBe(joined);
+    state.togglePrompt(a);
+    expect([fields().selectedPrompts, state.inputController.text]).toEqual([[b], b]);
   });
 
   it('choosing an EQ type clears the selection and reopens the panel for the new type', async () => {
