@@ -601,20 +601,31 @@ describe('host calls', () => {
 });
 
 describe('rename', () => {
-  it('renames with the dialog result and tells the user', async () => {
+  it.each([
+    ['succeeds: the title changes and the user is told', null, 'Bass', ['已重命名'], []],
+    [
+      'fails: the title stays, the message is shown and logged',
+      { code: 4004, message: '会话不存在' },
+      '新建对话',
+      ['会话不存在'],
+      ['sessionRename 失败: code=4004, msg=会话不存在'],
+    ],
+  ])('a rename with the dialog result that %s', async (_name, failure, title, shown, logged) => {
     const { http, state, fields } = setup(5);
     state.initState();
     const asked: string[] = [];
-    const done = state.renameSession(async (title) => {
-      asked.push(title);
+    const done = state.renameSession(async (current) => {
+      asked.push(current);
       return 'Bass';
     });
     await vi.waitFor(() => http.next(HttpApi.sessionRename));
     const call = http.next(HttpApi.sessionRename);
     expect([call.queryParameters, call.params]).toEqual([{ sessionId: 5, title: 'Bass' }, undefined]);
-    call.succeed(null);
+    if (failure) call.fail(failure.code, failure.message);
+    else call.succeed(null);
     await done;
-    expect([asked, fields().title, toasts()]).toEqual([['新建对话'], 'Bass', ['已重命名']]);
+    expect([asked, fields().title, toasts()]).toEqual([['新建对话'], title, shown]);
+    expect(debugLines().filter((line) => line.startsWith('sessionRename'))).toEqual(logged);
   });
 
   it('sends nothing when the dialog is dismissed or the chat has no session', async () => {
