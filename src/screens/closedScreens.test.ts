@@ -6,7 +6,7 @@ import { Toast } from '../app/toast';
 import { HttpApi } from '../net/httpApi';
 import { Prefs } from '../platform/prefs';
 import { SessionListEntity } from '../records/conversation';
-import { AiChatRecordState } from './AiChatRecord/AiChatRecordState';
+import { AiChatRecordState, type ChatRecordDialogs, type MenuAction } from './AiChatRecord/AiChatRecordState';
 import { AiMainPageState } from './AiMainPage/AiMainPageState';
 import { AiPayOrderState } from './AiPayOrder/AiPayOrderState';
 import { AiQuotaManagementState } from './AiQuotaManagement/AiQuotaManagementState';
@@ -287,5 +287,107 @@ describe('a screen closed with its work under way', () => {
       ),
       { numRuns: 25, seed: 0xc105ed },
     );
+  });
+});
+
+/** A dialog or sheet left open while its screen closes; `answer` then picks a value in it. */
+interface OpenDialog {
+  scene: Scene;
+  answer(): void;
+}
+
+function pending<T>(): { promise: Promise<T>; resolve(value: T): void } {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+function chatScreen(): Scene<AiMainPageState> {
+  const s = scene((http, host) => new AiMainPageState({ sessionId: 5 }, { http, host }));
+  s.state.initState();
+  return s;
+}
+
+function chatHistory(dialogs: Partial<ChatRecordDialogs>): Scene<AiChatRecordState> {
+  const s = scene(
+    (http) =>
+      new AiChatRecordState({
+        http,
+        pages: { chat: () => 'chat', quota: () => 'quota' },
+        dialogs: { menu: async () => null, renameTitle: async () => null, ...dialogs },
+      }),
+  );
+  s.state.initState();
+  s.http.next(HttpApi.sessionList).succeed([SessionListEntity.fromJson({ id: 3, title: 'A' })]);
+  return s;
+}
+
+const historyRow = (state: AiChatRecordState) =>
+  state.toItem(SessionListEntity.fromJson({ id: 3, title: 'A' }));
+
+const dialogs: Array<[string, () => OpenDialog]> = [
+  [
+    'chat screen: the EQ-type sheet returns a type',
+    () => {
+      const sheet = pending<string | null>();
+      const s = chatScreen();
+      void s.state.chooseEqType(() => sheet.promise);
+      return { scene: s, answer: () => sheet.resolve('music') };
+    },
+  ],
+  [
+    'chat screen: the rename dialog returns a title',
+    () => {
+      const dialog = pending<string | null>();
+      const s = chatScreen();
+      void s.state.renameSession(() => dialog.promise);
+      return { scene: s, answer: () => dialog.resolve('Renamed') };
+    },
+  ],
+  [
+    'chat history: the row menu returns "delete"',
+    () => {
+      const menu = pending<MenuAction | null>();
+      const s = chatHistory({ menu: () => menu.promise });
+      void s.state.showMoreMenu(historyRow(s.state), null, { width: 390, height: 844 });
+      return { scene: s, answer: () => menu.resolve('delete') };
+    },
+  ],
+  [
+    'chat history: the rename dialog returns a title',
+    () => {
+      const dialog = pending<string | null>();
+      const s = chatHistory({ renameTitle: () => dialog.promise });
+      void s.state.rename(historyRow(s.state));
+      return { scene: s, answer: () => dialog.resolve('New title') };
+    },
+  ],
+];
+
+describe('a screen closed while a dialog or sheet of it is open', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each(dialogs)('%s afterwards: nothing is sent, shown or changed', async (_name, open) => {
+    // Focus belongs to whatever screen is shown now; a closed screen must not take its keyboard away.
+    const blur = vi.fn();
+    vi.stubGlobal('document', { activeElement: { blur } });
+    const { scene: s, answer } = open();
+    const requests = s.http.calls.length;
+    blur.mockClear();
+    vi.mocked(Toast.show).mockClear();
+
+    s.state.dispose();
+    const closed = s.state.getSnapshot();
+    answer();
+    await vi.advanceTimersByTimeAsync(1000);
+
+    expect(s.http.calls.length).toBe(requests);
+    expect(vi.mocked(Toast.show).mock.calls).toEqual([]);
+    expect(s.state.getSnapshot()).toBe(closed);
+    expect(blur).not.toHaveBeenCalled();
   });
 });

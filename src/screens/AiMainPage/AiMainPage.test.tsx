@@ -130,20 +130,36 @@ describe('AiMainPage view', () => {
   });
 
   it.each([
-    ['opened with a session', 5, true],
-    ['started as a new chat', null, false],
-  ])('a long press on the title of a screen %s opens the rename dialog: %s', (_name, sessionId, opens) => {
-    vi.useFakeTimers();
-    mount(sessionId);
-    const title = root.querySelector<HTMLElement>('.aimain-title');
-    act(() => {
-      title?.dispatchEvent(
-        new MouseEvent('pointerdown', { bubbles: true, button: 0, clientX: 5, clientY: 5 }),
-      );
-      vi.advanceTimersByTime(LONG_PRESS_MS);
-    });
-    expect(document.querySelector('.rename-session') !== null).toBe(opens);
-  });
+    ['opened with a session', true, 5, null],
+    ['started as a new chat', false, null, null],
+    ['started as a new chat that has since received a session', false, null, 42],
+  ])(
+    'a long press on the title of a screen %s opens the rename dialog: %s',
+    (_name, opens, sessionId, given) => {
+      vi.useFakeTimers();
+      mount(sessionId);
+      if (given !== null) {
+        const input = root.querySelector<HTMLInputElement>('.input-box__field');
+        if (input) input.value = 'bass';
+        act(() => root.querySelector<HTMLButtonElement>('.send-btn')?.click());
+        act(() =>
+          http
+            .next(HttpApi.chatSend)
+            .succeedJson({ sessionId: given, messageId: 7, role: 'assistant', text: 'hi' }),
+        );
+        act(() => http.next(HttpApi.sessionList).succeed([{ id: given, title: 'Bass' }] as never));
+        expect(root.querySelector('.aimain-title')?.textContent).toBe('Bass');
+      }
+      const title = root.querySelector<HTMLElement>('.aimain-title');
+      act(() => {
+        title?.dispatchEvent(
+          new MouseEvent('pointerdown', { bubbles: true, button: 0, clientX: 5, clientY: 5 }),
+        );
+        vi.advanceTimersByTime(LONG_PRESS_MS);
+      });
+      expect(document.querySelector('.rename-session') !== null).toBe(opens);
+    },
+  );
 
   it('disables the send button while a reply is being generated', () => {
     mount(null);

@@ -489,6 +489,7 @@ describe('prompt library', () => {
           { key: 'game', label: '游戏' },
         ],
         tags: { music: ['温暖', '清澈', '低沉'], game: ['脚步', '低沉'] },
+        tagsEn: { music: ['Warm', 'Clear', 'Deep'], game: ['Footsteps', 'Deep'] },
       },
     });
     return ctx;
@@ -502,14 +503,28 @@ describe('prompt library', () => {
     expect(state.inputController.text).toBe('低沉，温暖 ,  我的 , 清澈,');
   });
 
-  it('a chip toggles its tag and the input becomes the joined selection', () => {
+  it('opening forgets the previous selection: only the tags now in the input are selected', () => {
+    const { state, fields } = withTags();
+    state.openPromptLib();
+    state.togglePrompt('清澈');
+    state.closePromptLib();
+    state.inputController.text = '低沉，温暖';
+    state.openPromptLib();
+    expect(fields().selectedPrompts).toEqual(['低沉', '温暖']);
+  });
+
+  it.each([
+    ['zh', '清澈', '温暖', '清澈，温暖'],
+    ['en', 'Warm', 'Clear', 'Warm, Clear'],
+  ])('in "%s" a chip toggles its tag and the input becomes the joined selection', (locale, a, b, joined) => {
+    prefs.set('locale', locale);
     const { state, fields } = withTags();
     state.inputController.text = 'typed words';
-    state.togglePrompt('清澈');
-    state.togglePrompt('温暖');
-    expect(state.inputController.text).toBe('清澈，温暖');
-    state.togglePrompt('清澈');
-    expect([fields().selectedPrompts, state.inputController.text]).toEqual([['温暖'], '温暖']);
+    state.togglePrompt(a);
+    state.togglePrompt(b);
+    expect(state.inputController.text).toBe(joined);
+    state.togglePrompt(a);
+    expect([fields().selectedPrompts, state.inputController.text]).toEqual([[b], b]);
   });
 
   it('choosing an EQ type clears the selection and reopens the panel for the new type', async () => {
@@ -586,20 +601,31 @@ describe('host calls', () => {
 });
 
 describe('rename', () => {
-  it('renames with the dialog result and tells the user', async () => {
+  it.each([
+    ['succeeds: the title changes and the user is told', null, 'Bass', ['已重命名'], []],
+    [
+      'fails: the title stays, the message is shown and logged',
+      { code: 4004, message: '会话不存在' },
+      '新建对话',
+      ['会话不存在'],
+      ['sessionRename 失败: code=4004, msg=会话不存在'],
+    ],
+  ])('a rename with the dialog result that %s', async (_name, failure, title, shown, logged) => {
     const { http, state, fields } = setup(5);
     state.initState();
     const asked: string[] = [];
-    const done = state.renameSession(async (title) => {
-      asked.push(title);
+    const done = state.renameSession(async (current) => {
+      asked.push(current);
       return 'Bass';
     });
     await vi.waitFor(() => http.next(HttpApi.sessionRename));
     const call = http.next(HttpApi.sessionRename);
     expect([call.queryParameters, call.params]).toEqual([{ sessionId: 5, title: 'Bass' }, undefined]);
-    call.succeed(null);
+    if (failure) call.fail(failure.code, failure.message);
+    else call.succeed(null);
     await done;
-    expect([asked, fields().title, toasts()]).toEqual([['新建对话'], 'Bass', ['已重命名']]);
+    expect([asked, fields().title, toasts()]).toEqual([['新建对话'], title, shown]);
+    expect(debugLines().filter((line) => line.startsWith('sessionRename'))).toEqual(logged);
   });
 
   it('sends nothing when the dialog is dismissed or the chat has no session', async () => {
