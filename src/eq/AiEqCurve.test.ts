@@ -61,6 +61,13 @@ describe('biquadCoeff', () => {
     expect(biquadCoeff(FilterKind.peaking, 0, 72000, 0.5)).toBeNull();
     expect(biquadCoeff(FilterKind.lowPass, 0, 72000, 0.6)).not.toBeNull();
   });
+
+  it('drops a section whose a0 is tiny but not zero, and the curve skips its band', () => {
+    // Q just above 0.5 leaves a0 = 1 + alpha at about 5e-13: dividing by it would blow the section up.
+    const q = 0.5 / (1 - 5e-13);
+    expect(biquadCoeff(FilterKind.lowPass, 0, 72000, q)).toBeNull();
+    expect(buildEqCurve([72000], [0], [q], [4], 0)).toEqual(flat(0.5));
+  });
 });
 
 describe('mapType', () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpApi } from './httpApi';
 import { productionPayBaseUrl, testPayBaseUrl } from './settings';
 
@@ -10,6 +10,18 @@ describe('HttpApi payment base address', () => {
   it('starts on the test payment server outside a release build', async () => {
     const fresh = await import(`./httpApi?fresh=${Date.now()}`);
     expect(fresh.HttpApi.payBaseUrl).toBe(testPayBaseUrl);
+  });
+
+  it('starts on the production payment server in a release build', async () => {
+    vi.stubEnv('PROD', true);
+    vi.resetModules();
+    try {
+      const fresh = await import('./httpApi');
+      expect(fresh.HttpApi.payBaseUrl).toBe(productionPayBaseUrl);
+    } finally {
+      vi.unstubAllEnvs();
+      vi.resetModules();
+    }
   });
 
   it.each([

@@ -87,13 +87,16 @@ describe('user agent', () => {
 
   it('random parts use the whole alphabet and lengths 4 to 8', () => {
     const lengths = new Set<number>();
+    const secondLengths = new Set<number>();
     const characters = new Set<string>();
     for (let i = 0; i < 400; i++) {
       const match = UA.exec(generateUserAgent());
       lengths.add(match?.[1]?.length ?? 0);
+      secondLengths.add(match?.[2]?.length ?? 0);
       for (const c of randomString(10)) characters.add(c);
     }
     expect([...lengths].sort()).toEqual([4, 5, 6, 7, 8]);
+    expect([...secondLengths].sort()).toEqual([4, 5, 6, 7, 8]);
     expect(characters.size).toBe(36);
   });
 });
@@ -213,6 +216,21 @@ describe('TokenInterceptor', () => {
     });
     await outcomesOf(Method.get, 'api/b', PayloadType.none);
     expect([refreshes().length, prefs.get('ai_accessToken')]).toEqual([2, 'second-1']);
+  });
+
+  it('a stalled refresh gives up at the configured receive limit, clearing the token', async () => {
+    server.handle((req, res) => {
+      if (req.url === '/lgn/refreshToken') return; // never answers
+      reply(res, 401, { code: 401, msg: '登录已过期' });
+    });
+    const started = performance.now();
+    expect(await outcomesOf(Method.get, 'api/x', PayloadType.none)).toEqual([expired]);
+    const elapsed = performance.now() - started;
+    // The refresh client waits the shared client's 500 ms, not the 15 s of the defaults.
+    expect(elapsed).toBeGreaterThanOrEqual(490);
+    expect(elapsed).toBeLessThan(2000);
+    expect(refreshes()).toHaveLength(1);
+    expect(prefs.get('ai_accessToken')).toBe('');
   });
 
   it('getToken goes to the refresh endpoint of the shared client', async () => {
