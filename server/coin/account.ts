@@ -316,9 +316,11 @@ function incomeJson(r: IncomeJoin): Record<string, unknown> {
   const isPlan = r.order_type === 'PLAN' || (r.order_type === null && r.member_plan !== null);
   // Only the rows that moved money carry the order's amount; grants and expiries of a plan do not.
   const paidRow = r.change_type === 'RECHARGE' || r.change_type === 'REFUND';
+  // A refund is a deduction even when its coins were already spent and it took back nothing.
+  const deduct = r.change_value < 0 || r.change_type === 'REFUND';
   return {
     id: r.id,
-    type: r.change_value >= 0 ? 'INCOME' : 'DEDUCT',
+    type: deduct ? 'DEDUCT' : 'INCOME',
     typeLabel: r.type_label,
     changeType: r.change_type,
     bizId: r.order_no ?? (r.membership_id === null ? null : String(r.membership_id)),
@@ -334,7 +336,7 @@ function incomeJson(r: IncomeJoin): Record<string, unknown> {
     balanceAfter: r.balance_after,
     changeValue: r.change_value,
     cycleBalanceAfter: r.cycle_balance_after,
-    deductFrom: r.change_value < 0 ? r.pool : null,
+    deductFrom: deduct ? r.pool : null,
     platformKey: r.platform_key,
     platformUserId: null,
     sessionTitle: null,

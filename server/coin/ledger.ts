@@ -14,7 +14,10 @@ export interface Account {
 export interface IncomeEntry {
   changeType: IncomeType;
   pool: Pool;
-  /** Coins added (positive) or taken back (negative); taking back never goes below zero. */
+  /**
+   * Coins added (positive) or taken back (negative); taking back never goes below zero. The row is
+   * written even when nothing is left to take back (change 0), so the log still shows the event.
+   */
   change: number;
   orderNo?: string | null;
   membershipId?: number | null;
@@ -162,8 +165,8 @@ export class Ledger {
     return this.db.transaction(() => {
       const row = this.row(userId);
       const current = entry.pool === 'PERMANENT' ? row.balance : row.cycle_balance;
-      const change = Math.max(entry.change, -current);
-      if (change === 0 && entry.change !== 0) return 0;
+      // `|| 0`: an empty pool would otherwise give -0.
+      const change = Math.max(entry.change, -current) || 0;
       const column = entry.pool === 'PERMANENT' ? 'balance' : 'cycle_balance';
       sql(this.db, `UPDATE accounts SET ${column} = ${column} + ? WHERE user_id = ?`).run(change, userId);
       const balance = row.balance + (entry.pool === 'PERMANENT' ? change : 0);

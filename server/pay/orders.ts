@@ -366,7 +366,10 @@ export class OrderService {
     });
   }
 
-  /** Reverses a paid order: REFUND rows take back what it credited (never below zero). */
+  /**
+   * Reverses a paid order: REFUND rows take back what it credited (never below zero), one per pool it
+   * credited: the permanent one always (like its RECHARGE row), the cycle one while its plan runs.
+   */
   refund(userId: number, orderNo: string): Record<string, unknown> {
     return this.db.transaction(() => {
       const order = this.ownOrder(userId, orderNo);
@@ -378,20 +381,19 @@ export class OrderService {
         now,
         order.order_no,
       );
+      // Written even when the coins were already spent (change 0): the row is where the refund shows.
       const refund = (pool: 'PERMANENT' | 'CYCLE', change: number, membershipId: number | null) =>
-        change > 0
-          ? -this.ledger.income(userId, {
-              changeType: 'REFUND',
-              pool,
-              change: -change,
-              orderNo: order.order_no,
-              membershipId,
-              typeLabel: '退款',
-              typeLabelEn: 'Refund',
-              remark: `订单退款：${order.plan_name}`,
-              remarkEn: `Order refunded: ${order.plan_name_en}`,
-            })
-          : 0;
+        -this.ledger.income(userId, {
+          changeType: 'REFUND',
+          pool,
+          change: -Math.max(0, change),
+          orderNo: order.order_no,
+          membershipId,
+          typeLabel: '退款',
+          typeLabelEn: 'Refund',
+          remark: `订单退款：${order.plan_name}`,
+          remarkEn: `Order refunded: ${order.plan_name_en}`,
+        });
       let reversed = 0;
       if (order.order_type === 'POINTS') {
         reversed += refund('PERMANENT', order.points, null);

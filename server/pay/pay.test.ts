@@ -329,6 +329,48 @@ describe('payment server', () => {
     expect((await notify('wechat', prepaid.payParams)).json.data.credited).toBe(false);
   });
 
+  it.each([
+    ['a pack', { packId: 1 }, { PERMANENT: 60 }],
+    ['a running plan', { planId: 2 }, { PERMANENT: 100, CYCLE: 300 }],
+  ] as const)(
+    'writes the REFUND rows of %s whose coins were already spent',
+    async (_name, product, credited) => {
+      const u = await server.newUser();
+      const { created, prepaid } = await order(u, product);
+      await notify('wechat', prepaid.payParams);
+      for (const [pool, coins] of Object.entries(credited)) {
+        const spent = await server.call('POST', 'dev/balance', {
+          token: u.accessToken,
+          body: { delta: -coins, pool },
+        });
+        expect(spent.json.code).toBe(0);
+      }
+      const refund = await server.pay('POST', 'dev/refund', {
+        token: u.accessToken,
+        body: { orderNo: created.orderNo },
+      });
+      expect(refund.json.data).toEqual({ orderNo: created.orderNo, status: 'REFUNDED', reversed: 0 });
+      const refunds = (await income(u)).list.filter((r: { changeType: string }) => r.changeType === 'REFUND');
+      expect(
+        refunds
+          .map((r: { deductFrom: string; changeValue: number; type: string; orderNo: string }) => [
+            r.deductFrom,
+            r.changeValue,
+            r.type,
+            r.orderNo,
+          ])
+          .sort(),
+      ).toEqual(
+        Object.keys(credited)
+          .map((pool) => [pool, 0, 'DEDUCT', created.orderNo])
+          .sort(),
+      );
+      for (const r of refunds) expect(r).toMatchObject({ orderStatus: 'REFUNDED', amount: created.amount });
+      const o = await overview(u);
+      expect([o.balance, o.cycleBalance]).toEqual([0, 0]);
+    },
+  );
+
   it('refunds a running plan: its coins go, its schedule ends and the next plan moves up', async () => {
     const u = await server.newUser();
     const first = await order(u, { planId: 2 });
