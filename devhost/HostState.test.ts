@@ -12,6 +12,8 @@ function setup(settings: Partial<HostSettings> = {}, refuse = '') {
   const sent: unknown[] = [];
   const played: number[] = [];
   const prefs: Record<string, string>[] = [];
+  /** Set to make the next token requests fail with this message. */
+  const fail = { token: '' };
   const services: HostServices = {
     listUsers: async () => [{ userId: 12, name: 'demo' }],
     createUser: async () => {
@@ -19,8 +21,10 @@ function setup(settings: Partial<HostSettings> = {}, refuse = '') {
       return { userId: 12, token: 'secret-token', refreshToken: 'r1' };
     },
     userToken: async (id) => {
+      if (fail.token) throw new Error(fail.token);
       made.push(`#${id}`);
-      return { userId: id, token: 'other-token', refreshToken: '' };
+      // A new pair on every call, as the server mints one.
+      return { userId: id, token: `other-token-${made.length}`, refreshToken: `r${made.length}` };
     },
     describePayment: async () => ({ orderNo: 'O1', amount: 1200, title: '100 coins' }),
     settlePayment: async (channel, _params, outcome) => {
@@ -40,7 +44,7 @@ function setup(settings: Partial<HostSettings> = {}, refuse = '') {
     sendLifecycle: (state) => sent.push(state),
     sendBack: () => sent.push('back'),
   });
-  return { host, made, settled, sent, played, prefs };
+  return { host, made, settled, sent, played, prefs, fail };
 }
 
 const reply = {
@@ -103,6 +107,35 @@ describe('HostState', () => {
     const t = setup({ user: 5 });
     await t.host.openModule();
     expect(t.made).toEqual(['#5']);
+  });
+
+  it('hands every open of the module a new token pair, also for the user an earlier open made', async () => {
+    const t = setup();
+    for (let open = 0; open < 3; open++) {
+      await t.host.openModule();
+      t.host.moduleReady();
+      t.host.moduleClosed();
+    }
+    const launched = t.sent.map((s) => JSON.parse((s as { launch: string[] }).launch[0] ?? '').token);
+    expect(t.made).toEqual(['new', '#12', '#12']);
+    expect(launched).toEqual(['secret-token', 'other-token-2', 'other-token-3']);
+    expect(t.prefs.map((p) => p.refreshToken)).toEqual(['r1', 'r2', 'r3']);
+  });
+
+  it('does not open the module with the earlier pair when no new one can be had', async () => {
+    const t = setup();
+    await t.host.openModule();
+    t.host.moduleClosed();
+    t.fail.token = 'Cannot reach http://h';
+    await t.host.openModule();
+    t.host.moduleReady();
+    expect(t.host.getSnapshot()).toMatchObject({
+      module: 'home',
+      user: null,
+      userError: 'Cannot reach http://h',
+    });
+    expect(t.sent).toEqual([]);
+    expect(t.prefs).toHaveLength(1);
   });
 
   it('goes to the background and back, and home when the module closes', async () => {

@@ -181,10 +181,13 @@ export class HostState extends Store<HostFields> {
     }
   }
 
-  /** Makes the chosen user ready: a fresh demo user, or a token for an existing one. */
+  /**
+   * Makes the chosen user ready: a fresh demo user, or a new token pair for an existing one. Every open
+   * asks again: a pair kept from an earlier open may have run out while the page stayed open.
+   */
   async prepareUser(): Promise<DemoUser | null> {
-    if (this.state.user) return this.state.user;
     if (this.state.userBusy) return null;
+    // A fresh user made by an earlier open is the chosen one from then on (see below).
     const choice = this.state.settings.user ?? 'new';
     this.setState({ userBusy: true, userError: '' });
     try {
@@ -194,7 +197,12 @@ export class HostState extends Store<HostFields> {
       this.setState({ user, userBusy: false, settings: { ...this.state.settings, user: user.userId } });
       return user;
     } catch (error) {
-      this.setState({ userBusy: false, userError: error instanceof Error ? error.message : String(error) });
+      // The earlier pair is not offered instead: it may be the one that ran out.
+      this.setState({
+        user: null,
+        userBusy: false,
+        userError: error instanceof Error ? error.message : String(error),
+      });
       return null;
     }
   }
