@@ -14,6 +14,8 @@ function setup(settings: Partial<HostSettings> = {}, refuse = '') {
   const prefs: Record<string, string>[] = [];
   /** Set to make the next token requests fail with this message. */
   const fail = { token: '' };
+  /** Set to hold the payment server's answer to a confirmation until this settles. */
+  const hold: { paid: Promise<void> | null } = { paid: null };
   const services: HostServices = {
     listUsers: async () => [{ userId: 12, name: 'demo' }],
     createUser: async () => {
@@ -28,6 +30,7 @@ function setup(settings: Partial<HostSettings> = {}, refuse = '') {
     },
     describePayment: async () => ({ orderNo: 'O1', amount: 1200, title: '100 coins' }),
     settlePayment: async (channel, _params, outcome) => {
+      if (outcome === 'paid' && hold.paid) await hold.paid;
       settled.push([channel, outcome]);
       if (refuse && outcome === 'paid') throw new Error(refuse);
     },
@@ -44,7 +47,7 @@ function setup(settings: Partial<HostSettings> = {}, refuse = '') {
     sendLifecycle: (state) => sent.push(state),
     sendBack: () => sent.push('back'),
   });
-  return { host, made, settled, sent, played, prefs, fail };
+  return { host, made, settled, sent, played, prefs, fail, hold };
 }
 
 const reply = {
@@ -52,10 +55,10 @@ const reply = {
   eq: { eqNameCn: '低音', freqs: [100], gains: [4], qs: [0.7], filterTypes: [1], offset: -4 },
 };
 
-async function pay(host: HostState, channel: 'wechat' | 'alipay') {
+async function pay(host: HostState, channel: 'wechat' | 'alipay', payParams = { prepayid: 'x' }) {
   const handler = host.handlers().nativePay;
   if (!handler) throw new Error('nativePay is served');
-  const answer = handler({ channel, payParams: { prepayid: 'x' } }).then(
+  const answer = handler({ channel, payParams }).then(
     (value) => ({ value }),
     (error: unknown) => ({ error }),
   );
@@ -206,6 +209,48 @@ describe('HostState', () => {
     expect(t.host.getSnapshot().pay).toBeNull();
     t.host.pressBack();
     expect(t.sent).toEqual(['back']);
+  });
+
+  it.each([
+    ['back', (h: HostState) => h.pressBack()],
+    ['cancel', (h: HostState) => h.payCancel()],
+    ['no callback', (h: HostState) => h.payNoCallback()],
+    ['fail', (h: HostState) => h.payFail('declined')],
+    ['platform error', (h: HostState) => h.payPlatformError('E9', 'SDK missing')],
+  ] as const)('ignores %s while the payment is being confirmed', async (_name, act) => {
+    const t = setup();
+    await t.host.openModule();
+    let release = () => {};
+    t.hold.paid = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const result = pay(t.host, 'wechat');
+    const confirming = t.host.payConfirm();
+    expect(t.host.getSnapshot().pay?.busy).toBe(true);
+    act(t.host);
+    expect(t.host.getSnapshot().pay?.busy).toBe(true);
+    release();
+    await confirming;
+    expect(await result).toEqual({ value: expect.objectContaining({ success: true, code: '0' }) });
+    expect(t.settled).toEqual([['wechat', 'paid']]);
+    // Back reached neither the module nor anything else.
+    expect(t.sent).toEqual([]);
+  });
+
+  it('refuses a second payment while a sheet is open and still answers the first', async () => {
+    const t = setup();
+    // The answer so far, without waiting for one that may never come.
+    const answerNow = (answer: Promise<unknown>) =>
+      Promise.race([answer, new Promise((resolve) => setTimeout(() => resolve('unanswered'), 0))]);
+    const first = pay(t.host, 'wechat', { prepayid: 'first' });
+    const second = await answerNow(pay(t.host, 'alipay', { prepayid: 'second' }));
+    expect(second).toEqual({ error: expect.objectContaining({ code: 'BUSY' }) });
+    expect(t.host.getSnapshot().pay).toMatchObject({ channel: 'wechat', payParams: { prepayid: 'first' } });
+    await t.host.payConfirm();
+    expect(await answerNow(first)).toEqual({
+      value: expect.objectContaining({ success: true, code: '0' }),
+    });
+    expect(t.settled).toEqual([['wechat', 'paid']]);
   });
 
   it('fails the call with a platform error, or serves no handler when switched off', async () => {
