@@ -396,6 +396,35 @@ describe('payment server', () => {
     ]);
   });
 
+  it('refunds a scheduled plan without touching the running one', async () => {
+    const u = await server.newUser();
+    const running = await order(u, { planId: 2 });
+    await notify('wechat', running.prepaid.payParams);
+    const pending = await order(u, { planId: 1 });
+    await notify('wechat', pending.prepaid.payParams);
+    now += DAY_MS;
+    const before = await overview(u);
+    expect(before.memberList.map((m: { status: string }) => m.status)).toEqual(['ACTIVE', 'PENDING']);
+    // The overview's balance is everything spendable, cycle coins included.
+    expect([before.cycleBalance, before.balance]).toEqual([300, 400]);
+    const refund = await server.pay('POST', 'dev/refund', {
+      token: u.accessToken,
+      body: { orderNo: pending.created.orderNo },
+    });
+    expect(refund.json.data).toMatchObject({ status: 'REFUNDED', reversed: 0 });
+    const after = await overview(u);
+    expect([after.cycleBalance, after.balance]).toEqual([300, 400]);
+    expect(after.memberList).toEqual([before.memberList[0]]);
+    const refunds = (await income(u)).list.filter((r: { changeType: string }) => r.changeType === 'REFUND');
+    expect(
+      refunds.map((r: { orderNo: string; deductFrom: string; changeValue: number }) => [
+        r.orderNo,
+        r.deductFrom,
+        r.changeValue,
+      ]),
+    ).toEqual([[pending.created.orderNo, 'PERMANENT', 0]]);
+  });
+
   it('answers preflights of the listed origin like the API server', async () => {
     const preflight = (origin: string) =>
       server.pay('OPTIONS', 'api/v2/coin/order/create', {
