@@ -1,5 +1,6 @@
 import { type Context, Hono } from 'hono';
 import { baseApp } from '../api/app';
+import type { Ledger } from '../coin/ledger';
 import { type AuthEnv, requireUser } from '../http/auth';
 import { badParam, ok } from '../http/envelope';
 import { requestLang } from '../http/lang';
@@ -12,9 +13,10 @@ function tradeType(value: string | undefined): void {
   if (value !== 'app') throw badParam('tradeType 只能是 app', 'tradeType must be app');
 }
 
-export function createOrderService(services: Services): OrderService {
+/** The ledger can be replaced, so that tests can make crediting fail. */
+export function createOrderService(services: Services, ledger: Ledger = services.ledger): OrderService {
   const { settings } = services;
-  return new OrderService(services.db, services.ledger, {
+  return new OrderService(services.db, ledger, {
     key: paymentKey(settings.payHmacKey, settings.dataDir),
     expireMinutes: settings.payExpireMinutes,
     wechatAppId: settings.wechatAppId,

@@ -2,8 +2,11 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY_MS } from '../clock';
+import { Ledger } from '../coin/ledger';
+import { listen } from '../listen';
 import { DEFAULT_HOST_ORIGIN } from '../settings';
-import { startTestServer, type TestServer } from '../test/harness';
+import { callServer, startTestServer, type TestServer } from '../test/harness';
+import { createOrderService, createPayApp } from './app';
 
 describe('payment server', () => {
   let now = Date.parse('2026-03-10T10:00:00');
@@ -158,6 +161,44 @@ describe('payment server', () => {
     expect(answers.filter((a) => a.json.data?.credited === true)).toHaveLength(1);
     expect((await overview(u)).balance).toBe(60);
   });
+
+  it.each([
+    ['a pack', { packId: 1 }],
+    ['a plan', { planId: 2 }],
+  ])(
+    'rolls back a confirmation of %s whose credit fails: not paid, nothing credited',
+    async (_name, product) => {
+      const { services } = server;
+      const broken = new (class extends Ledger {
+        override income(): number {
+          throw new Error('ledger write failed');
+        }
+      })(services.db, () => now, services.settings.dailyFreeCoins);
+      const failing = await listen(createPayApp(services, createOrderService(services, broken)));
+      try {
+        const u = await server.newUser();
+        const { created, prepaid } = await order(u, product);
+        const answer = await callServer(failing.url, 'POST', 'provider/notify', {
+          body: { channel: 'wechat', payParams: prepaid.payParams, outcome: 'paid' },
+        });
+        expect([answer.status, answer.json.code]).toEqual([500, 5000]);
+        const sheet = await server.pay('POST', 'provider/describe', {
+          body: { channel: 'wechat', payParams: prepaid.payParams },
+        });
+        expect(sheet.json.data.status).toBe('PREPAID');
+        const o = await overview(u);
+        expect([o.balance, o.cycleBalance, o.memberList]).toEqual([0, 0, []]);
+        expect((await income(u)).list).toEqual([]);
+        // Still payable, and credited once when the ledger works.
+        expect((await notify('wechat', prepaid.payParams)).json.data).toMatchObject({
+          orderNo: created.orderNo,
+          credited: true,
+        });
+      } finally {
+        await failing.close();
+      }
+    },
+  );
 
   it('credits nothing for a cancelled, abandoned or expired payment', async () => {
     const u = await server.newUser();
