@@ -7,6 +7,7 @@ import { listen } from '../listen';
 import { DEFAULT_HOST_ORIGIN } from '../settings';
 import { callServer, startTestServer, type TestServer } from '../test/harness';
 import { createOrderService, createPayApp } from './app';
+import { paymentKey, sign } from './sign';
 
 describe('payment server', () => {
   let now = Date.parse('2026-03-10T10:00:00');
@@ -264,6 +265,45 @@ describe('payment server', () => {
     expect(swapped).not.toBe(alipay.prepaid.payParams.orderString);
     expect((await notify('alipay', { orderString: swapped })).status).toBe(403);
     expect((await notify('alipay', prepaid.payParams)).status).toBe(403);
+    expect((await overview(u)).balance).toBe(0);
+  });
+
+  it.each([
+    ['WeChat parameters for an Alipay payment', 'alipay', 'wechat'],
+    ['Alipay parameters for a WeChat payment', 'wechat', 'alipay'],
+  ] as const)('refuses %s, even when correctly signed', async (_name, paidWith, claimed) => {
+    const { settings } = server.services;
+    const key = paymentKey(settings.payHmacKey, settings.dataDir);
+    const u = await server.newUser();
+    const { created, prepaid } = await order(u, { packId: 1 }, paidWith);
+    let payParams: Record<string, string>;
+    if (claimed === 'wechat') {
+      const fields = {
+        appid: 'wx',
+        partnerid: 'mch',
+        prepayid: prepaid.payOrderNo,
+        package: 'Sign=WXPay',
+        noncestr: 'n',
+        timestamp: '1',
+      };
+      payParams = { ...fields, sign: sign(key, fields) };
+    } else {
+      const fields = { biz_content: JSON.stringify({ out_trade_no: prepaid.payOrderNo }) };
+      payParams = {
+        orderString: `biz_content=${encodeURIComponent(fields.biz_content)}&sign=${sign(key, fields)}`,
+      };
+    }
+    const described = await server.pay('POST', 'provider/describe', {
+      body: { channel: claimed, payParams },
+    });
+    expect([described.status, described.json.code]).toEqual([404, 4040]);
+    const notified = await notify(claimed, payParams);
+    expect([notified.status, notified.json.code]).toEqual([404, 4040]);
+    // The order's own parameters still work.
+    const sheet = await server.pay('POST', 'provider/describe', {
+      body: { channel: paidWith, payParams: prepaid.payParams },
+    });
+    expect(sheet.json.data).toMatchObject({ orderNo: created.orderNo, status: 'PREPAID' });
     expect((await overview(u)).balance).toBe(0);
   });
 
