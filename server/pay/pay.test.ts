@@ -201,6 +201,27 @@ describe('payment server', () => {
     },
   );
 
+  it.each(['cancelled', 'abandoned', 'failed'])(
+    'answers %s on a paid order with a conflict and keeps it paid',
+    async (outcome) => {
+      const u = await server.newUser();
+      const { prepaid } = await order(u, { packId: 1 });
+      await notify('wechat', prepaid.payParams);
+      const late = await notify('wechat', prepaid.payParams, outcome);
+      expect([late.status, late.json.code, late.json.msgEn]).toEqual([
+        409,
+        4090,
+        'The order is already paid',
+      ]);
+      const sheet = await server.pay('POST', 'provider/describe', {
+        body: { channel: 'wechat', payParams: prepaid.payParams },
+      });
+      expect(sheet.json.data.status).toBe('PAID');
+      expect((await overview(u)).balance).toBe(60);
+      expect((await income(u)).list.map((r: { changeType: string }) => r.changeType)).toEqual(['RECHARGE']);
+    },
+  );
+
   it('credits nothing for a cancelled, abandoned or expired payment', async () => {
     const u = await server.newUser();
     const cancelled = await order(u, { packId: 1 });
