@@ -222,6 +222,17 @@ describe('payment server', () => {
     },
   );
 
+  it('gives a prepay made later than the order its own 15 minutes to pay', async () => {
+    const u = await server.newUser();
+    const created = (await create(u, { packId: 1 })).json.data;
+    now += 10 * 60_000;
+    const prepaid = (await prepay(u, created.orderNo)).json.data;
+    expect(Date.parse(prepaid.expireTime) - now).toBe(15 * 60_000);
+    // Past the order's first 15 minutes, inside the prepay's.
+    now += 10 * 60_000;
+    expect((await notify('wechat', prepaid.payParams)).json.data).toMatchObject({ credited: true });
+  });
+
   it('credits nothing for a cancelled, abandoned or expired payment', async () => {
     const u = await server.newUser();
     const cancelled = await order(u, { packId: 1 });
