@@ -143,6 +143,20 @@ describe('payment server', () => {
     ]);
   });
 
+  it.each([
+    // Every cycle's coins and the bonus: 300 x 1 + 0, 300 x 3 + 100, 400 x 12 + 600.
+    [1, 1800, 300],
+    [2, 4800, 1000],
+    [3, 16800, 5400],
+  ])(
+    'prices plan %i from the catalogue with all its coins, bonus included',
+    async (planId, amount, points) => {
+      const u = await server.newUser();
+      const created = await create(u, { planId, amount: 1, points: 1 });
+      expect(created.json.data).toMatchObject({ amount, points, status: 'CREATED' });
+    },
+  );
+
   it('lists a plan without bonus coins in the recharge history with its price', async () => {
     const u = await server.newUser();
     const { created, prepaid } = await order(u, { planId: 1 });
