@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { designByRules } from '../designer/rules';
+import type { DesignRequest, DesignResult, EqDesigner } from '../designer/types';
 import { startTestServer, type TestServer } from '../test/harness';
 
 describe('chat send and regenerate', () => {
@@ -28,6 +30,8 @@ describe('chat send and regenerate', () => {
     (await server.call('GET', 'api/v2/coin/overview', { token })).json.data;
   const fund = (token: string, delta: number, pool = 'PERMANENT') =>
     server.call('POST', 'dev/balance', { token, body: { delta, pool } });
+  const messages = async (token: string, sessionId: number): Promise<Array<Record<string, unknown>>> =>
+    (await server.call('GET', 'api/v2/ai/session/messages', { token, query: { sessionId } })).json.data.list;
 
   it('starts a new chat with a title and a filled, charged reply', async () => {
     const u = await server.newUser();
@@ -181,6 +185,63 @@ describe('chat send and regenerate', () => {
     expect(twice.json.code).toBe(4090);
   });
 
+  it('marks a regenerated text-only reply deprecated too', async () => {
+    const u = await server.newUser();
+    const first = (await send(u.accessToken, body('你好呀'))).json.data;
+    expect(first.replyType).toBe(2);
+    const regen = {
+      sessionId: first.sessionId,
+      messageId: first.messageId,
+      clientRequestId: 'quenta-text-1',
+    };
+    const next = (
+      await server.call('POST', 'api/v2/ai/chat/regenerate', { token: u.accessToken, body: regen })
+    ).json.data;
+    expect(next).toMatchObject({ replyType: 2, role: 'assistant' });
+    const history = await messages(u.accessToken, first.sessionId);
+    expect(history.find((m) => m.id === first.messageId)).toMatchObject({
+      deprecated: '1',
+      regenById: next.messageId,
+    });
+    expect(history.find((m) => m.id === next.messageId)).toMatchObject({ deprecated: '0' });
+    const twice = await server.call('POST', 'api/v2/ai/chat/regenerate', {
+      token: u.accessToken,
+      body: { ...regen, clientRequestId: 'quenta-text-2' },
+    });
+    expect(twice.status).toBe(409);
+    expect(twice.json.code).toBe(4090);
+  });
+
+  it('keeps the reply live when a regeneration is answered with the coin notice', async () => {
+    const u = await server.newUser();
+    const first = (await send(u.accessToken, body('低音多一点'))).json.data;
+    for (let i = 0; i < 2; i++) await send(u.accessToken, body('低音多一点'));
+    const regen = {
+      sessionId: first.sessionId,
+      messageId: first.messageId,
+      clientRequestId: 'quenta-poor-1',
+    };
+    const notice = (
+      await server.call('POST', 'api/v2/ai/chat/regenerate', { token: u.accessToken, body: regen })
+    ).json.data;
+    expect(notice).toMatchObject({ replyType: 4, role: 'system' });
+    expect(
+      (await messages(u.accessToken, first.sessionId)).find((m) => m.id === first.messageId),
+    ).toMatchObject({ deprecated: '0', regenById: null });
+    expect((await consumed(u.accessToken)).total).toBe(3);
+
+    // Once there are coins again, the same reply can still be regenerated.
+    await fund(u.accessToken, 10);
+    const next = await server.call('POST', 'api/v2/ai/chat/regenerate', {
+      token: u.accessToken,
+      body: { ...regen, clientRequestId: 'quenta-poor-2' },
+    });
+    expect(next.json.data).toMatchObject({ replyType: 1, coinCost: 10 });
+    expect(
+      (await messages(u.accessToken, first.sessionId)).find((m) => m.id === first.messageId),
+    ).toMatchObject({ deprecated: '1', regenById: next.json.data.messageId });
+  });
+
   it('writes its texts in the language of the request', async () => {
     const u = await server.newUser();
     const en = (await send(u.accessToken, body('更温暖的人声'), 'en')).json.data;
@@ -235,4 +296,94 @@ describe('chat send and regenerate', () => {
     expect(history[0].content).toBe(content);
     now += 1000;
   });
+});
+
+/** The rules designer, except that while held it answers only once `count` designs are waiting. */
+class GatedDesigner implements EqDesigner {
+  private count = 0;
+  private waiting: Array<() => void> = [];
+
+  hold(count: number): void {
+    this.count = count;
+  }
+
+  async design(request: DesignRequest): Promise<DesignResult> {
+    if (this.count > 0) {
+      await new Promise<void>((resolve) => {
+        this.waiting.push(resolve);
+        if (this.waiting.length < this.count) return;
+        for (const release of this.waiting) release();
+        this.waiting = [];
+        this.count = 0;
+      });
+    }
+    return designByRules(request);
+  }
+}
+
+describe('parallel regenerations of one reply', () => {
+  const designer = new GatedDesigner();
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ designer });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['an EQ reply', '低音多一点', 1, 2],
+    ['a text-only reply', '你好呀', 2, 0],
+  ])(
+    'with different clientRequestIds: for %s one wins, the other gets a conflict',
+    async (_n, content, type, charges) => {
+      const u = await server.newUser();
+      const token = u.accessToken;
+      const first = (
+        await server.call('POST', 'api/v2/ai/chat/send', {
+          token,
+          body: {
+            content,
+            promptType: 'music',
+            tags: [],
+            pid: 'P1001',
+            vid: 'v',
+            clientRequestId: `first-${type}`,
+          },
+        })
+      ).json.data;
+      expect(first.replyType).toBe(type);
+
+      // Both pass the check for an already replaced reply before either has written anything.
+      designer.hold(2);
+      const answers = await Promise.all(
+        ['a', 'b'].map((id) =>
+          server.call('POST', 'api/v2/ai/chat/regenerate', {
+            token,
+            body: {
+              sessionId: first.sessionId,
+              messageId: first.messageId,
+              clientRequestId: `regen-${type}-${id}`,
+            },
+          }),
+        ),
+      );
+      const won = answers.filter((a) => a.status === 200);
+      const lost = answers.filter((a) => a.status !== 200);
+      expect(won).toHaveLength(1);
+      expect(lost.map((a) => [a.status, a.json.code])).toEqual([[409, 4090]]);
+
+      const consume = (await server.call('GET', 'api/v2/coin/log/consume', { token })).json.data;
+      expect(consume.total).toBe(charges);
+      const history = (
+        await server.call('GET', 'api/v2/ai/session/messages', {
+          token,
+          query: { sessionId: first.sessionId },
+        })
+      ).json.data.list as Array<Record<string, unknown>>;
+      expect(history.map((m) => m.role)).toEqual(['user', 'assistant', 'user', 'assistant']);
+      expect(history.find((m) => m.id === first.messageId)).toMatchObject({
+        deprecated: '1',
+        regenById: won[0]?.json.data.messageId,
+      });
+    },
+  );
 });

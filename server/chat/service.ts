@@ -283,7 +283,10 @@ export class ChatService {
         promptType: g.promptType,
       });
       if (charge) this.ledger.linkConsume(charge.logId, messageId);
-      if (g.regenerateOf !== null && design.eq && !this.store.deprecate(g.regenerateOf, messageId)) {
+      // Every new reply replaces the old one, text-only ones too. Two regenerations of one reply with
+      // different request ids can both get here; the one that finds it already replaced throws, which
+      // rolls back its messages and its charge.
+      if (g.regenerateOf !== null && !this.store.deprecate(g.regenerateOf, messageId)) {
         throw new ApiError(Code.conflict, '该回复已重新生成过', 'This reply has already been regenerated');
       }
       reply = {
