@@ -87,7 +87,7 @@ describe('chat send and regenerate', () => {
     const kinds = replies.map((r) => r.json.data.replyType).sort();
     expect(kinds).toEqual([1, 1, 1, 1, 4, 4, 4, 4]);
     const notice = replies.find((r) => r.json.data.replyType === 4)?.json.data;
-    expect(notice).toMatchObject({ role: 'system', coinCost: 0, costFrom: '', eq: null });
+    expect(notice).toMatchObject({ role: 'system', coinCost: null, costFrom: '', eq: null });
     expect(notice.text).toContain('频点币不足');
     const o = await overview(u.accessToken);
     expect(o.balance).toBe(5);
@@ -120,7 +120,7 @@ describe('chat send and regenerate', () => {
       replyType: 2,
       role: 'assistant',
       eq: null,
-      coinCost: 0,
+      coinCost: null,
       costFrom: '',
     });
     expect(res.json.data.text).toContain('描述');
@@ -131,6 +131,30 @@ describe('chat send and regenerate', () => {
     expect((await send(u.accessToken, body('你好'))).json.data.replyType).toBe(2);
     expect((await send(u.accessToken, body('低音多一点'))).json.data.replyType).toBe(4);
     expect((await consumed(u.accessToken)).total).toBe(3);
+  });
+
+  it('carries a coin cost only on a charged reply, in the answer and in the history', async () => {
+    const u = await server.newUser();
+    const charged = (await send(u.accessToken, body('低音多一点'))).json.data;
+    const { sessionId } = charged;
+    const text = (await send(u.accessToken, body('你好呀', { sessionId }))).json.data;
+    for (let i = 0; i < 2; i++) await send(u.accessToken, body('低音多一点', { sessionId }));
+    const notice = (await send(u.accessToken, body('低音多一点', { sessionId }))).json.data;
+    const cases = [
+      [charged, 1, 10],
+      [text, 2, null],
+      [notice, 4, null],
+    ] as const;
+    const history = await messages(u.accessToken, sessionId);
+    for (const [answer, type, cost] of cases) {
+      expect(answer.replyType).toBe(type);
+      expect(answer.coinCost).toBe(cost);
+      expect(history.find((m) => m.id === answer.messageId)?.coinCost).toBe(cost);
+    }
+    for (const m of history.filter((m) => m.role === 'user')) expect(m.coinCost).toBeNull();
+    const [session] = (await server.call('GET', 'api/v2/ai/session/list', { token: u.accessToken })).json
+      .data;
+    expect(session.totalCost).toBe(30);
   });
 
   it('refines the previous scheme of the session', async () => {
@@ -386,4 +410,36 @@ describe('parallel regenerations of one reply', () => {
       });
     },
   );
+});
+
+describe('generations that cost nothing', () => {
+  it('carry no coin cost', async () => {
+    const server = await startTestServer({ settings: { generationCost: 0 } });
+    try {
+      const u = await server.newUser();
+      const reply = (
+        await server.call('POST', 'api/v2/ai/chat/send', {
+          token: u.accessToken,
+          body: {
+            content: '低音多一点',
+            promptType: 'music',
+            tags: [],
+            pid: 'P1001',
+            vid: 'v',
+            clientRequestId: 'c1',
+          },
+        })
+      ).json.data;
+      expect(reply).toMatchObject({ replyType: 1, coinCost: null, costFrom: '' });
+      const history = (
+        await server.call('GET', 'api/v2/ai/session/messages', {
+          token: u.accessToken,
+          query: { sessionId: reply.sessionId },
+        })
+      ).json.data.list;
+      expect(history.find((m: { id: number }) => m.id === reply.messageId)?.coinCost).toBeNull();
+    } finally {
+      await server.close();
+    }
+  });
 });

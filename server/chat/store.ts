@@ -233,7 +233,8 @@ export function messageJson(m: MessageRow): Record<string, unknown> {
     effectJson: m.effect_json,
     schemeNo: m.scheme_no,
     replyType: m.reply_type,
-    coinCost: m.coin_cost,
+    // Nothing charged is no cost at all (no "-0" beside the reply), also for rows written as 0 before.
+    coinCost: m.coin_cost ? m.coin_cost : null,
     deprecated: m.deprecated ? '1' : '0',
     delivered: '1',
     regenFromId: m.regen_from_id,
