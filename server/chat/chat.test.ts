@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { designByRules } from '../designer/rules';
-import type { DesignRequest, DesignResult, EqDesigner } from '../designer/types';
+import { GatedDesigner } from '../test/gatedDesigner';
 import { startTestServer, type TestServer } from '../test/harness';
 
 describe('chat send and regenerate', () => {
@@ -266,6 +265,40 @@ describe('chat send and regenerate', () => {
     ).toMatchObject({ deprecated: '1', regenById: next.json.data.messageId });
   });
 
+  it.each([
+    ['en', /^Not enough coins: a generation costs 10 and you have 0\. Recharge/],
+    ['zh', /^频点币不足：本次生成需要 10 枚，当前可用 0 枚。/],
+  ])('writes the coin notice in the language of the request (%s)', async (lang, text) => {
+    const u = await server.newUser();
+    for (let i = 0; i < 3; i++) await send(u.accessToken, body('低音多一点'));
+    const notice = (await send(u.accessToken, body('低音多一点'), lang)).json.data;
+    expect(notice).toMatchObject({ replyType: 4, role: 'system' });
+    expect(notice.text).toMatch(text);
+    if (lang === 'en') expect(notice.text).not.toMatch(/[\u4e00-\u9fff]/);
+    const stored = (await messages(u.accessToken, notice.sessionId)).find((m) => m.id === notice.messageId);
+    expect(stored).toMatchObject({ role: 'system', content: notice.text });
+  });
+
+  it.each([
+    [
+      'a long description, on one line',
+      '  想要低音更有力，\n  鼓点更带劲的摇滚风格，人声也要清楚一些  ',
+      '想要低音更有力， 鼓点更带劲的摇滚风格，…',
+    ],
+    ['English words', 'I want a much warmer  bass for jazz at night', 'I want a much warmer…'],
+    [
+      '20 characters, uncut',
+      '一二三四五六七八九十一二三四五六七八九十',
+      '一二三四五六七八九十一二三四五六七八九十',
+    ],
+    ['characters beyond the basic plane', '🎧'.repeat(21), `${'🎧'.repeat(20)}…`],
+  ])('titles a new chat from %s: its first 20 characters', async (_n, content, title) => {
+    const u = await server.newUser();
+    const { sessionId } = (await send(u.accessToken, body(content))).json.data;
+    const sessions = (await server.call('GET', 'api/v2/ai/session/list', { token: u.accessToken })).json.data;
+    expect(sessions.find((x: { id: number }) => x.id === sessionId)?.title).toBe(title);
+  });
+
   it('writes its texts in the language of the request', async () => {
     const u = await server.newUser();
     const en = (await send(u.accessToken, body('更温暖的人声'), 'en')).json.data;
@@ -321,29 +354,6 @@ describe('chat send and regenerate', () => {
     now += 1000;
   });
 });
-
-/** The rules designer, except that while held it answers only once `count` designs are waiting. */
-class GatedDesigner implements EqDesigner {
-  private count = 0;
-  private waiting: Array<() => void> = [];
-
-  hold(count: number): void {
-    this.count = count;
-  }
-
-  async design(request: DesignRequest): Promise<DesignResult> {
-    if (this.count > 0) {
-      await new Promise<void>((resolve) => {
-        this.waiting.push(resolve);
-        if (this.waiting.length < this.count) return;
-        for (const release of this.waiting) release();
-        this.waiting = [];
-        this.count = 0;
-      });
-    }
-    return designByRules(request);
-  }
-}
 
 describe('parallel regenerations of one reply', () => {
   const designer = new GatedDesigner();

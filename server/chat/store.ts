@@ -50,7 +50,7 @@ export interface NewMessage {
   costMs?: number;
 }
 
-/** A new chat's title: the description on one line, at most 20 characters. */
+/** A new chat's title: the description on one line, its first 20 characters and "…" when cut. */
 export function titleFrom(content: string): string {
   const flat = [...content.replace(/\s+/g, ' ').trim()];
   return flat.length > 20 ? `${flat.slice(0, 20).join('')}…` : flat.join('');
