@@ -200,3 +200,45 @@ describe('the module decodes every answer of the API server', () => {
     expect(res).toMatchObject({ ok: false, code: 4040, message: '会话不存在' });
   });
 });
+
+describe('the module keeps its login across access-token expiries', () => {
+  let now = Date.parse('2026-03-10T10:00:00');
+  let server: TestServer;
+  const store = new Map<string, string>();
+
+  beforeAll(async () => {
+    setDebugLogEnabled(false);
+    server = await startTestServer({ clock: () => now, settings: { accessTtlSec: 60 } });
+    const user = await server.newUser();
+    await Prefs.open(1000, () => ({
+      getItem: (k) => store.get(k) ?? null,
+      setItem: (k, v) => void store.set(k, v),
+    }));
+    await Prefs.setString('ai_accessToken', user.accessToken);
+    // The module never writes this one again: every refresh uses the token it was launched with.
+    await Prefs.setString('refreshToken', user.refreshToken);
+    HttpUtils.resetForTest();
+    configureHttp(server.url, [new AuthInterceptor(), new TokenInterceptor(), new AdapterInterceptor()]);
+  });
+  afterAll(async () => {
+    HttpUtils.resetForTest();
+    setDebugLogEnabled(true);
+    await server.close();
+  });
+
+  it('answers two requests in flight when the access token has expired, and again at the next expiry', async () => {
+    for (let expiry = 0; expiry < 2; expiry++) {
+      now += 61_000;
+      const before = Prefs.getString('ai_accessToken');
+      const both = await Promise.all([
+        call(Method.get, HttpApi.coinOverview, CoinOverviewEntity),
+        call(Method.get, HttpApi.sessionList, PayloadType.sessionList),
+      ]);
+      expect(both.map((o) => o.ok)).toEqual([true, true]);
+      const token = Prefs.getString('ai_accessToken');
+      expect(token).not.toBe('');
+      expect(token).not.toBe(before);
+      expect((await call(Method.get, HttpApi.coinStats, CoinStatsEntity)).ok).toBe(true);
+    }
+  });
+});

@@ -37,7 +37,7 @@ export function createServices(options: {
     designer,
     ledger,
     tokens: new TokenStore(db, clock, settings.accessTtlSec, settings.refreshTtlSec),
-    account: new AccountView(db, ledger, clock, settings.dailyFreeCoins),
+    account: new AccountView(db, ledger, clock, settings.dailyFreeCoins, settings.generationCost),
     chat: new ChatService(db, ledger, designer, settings.generationCost, clock),
   };
 }

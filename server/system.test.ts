@@ -2,7 +2,18 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_HOST_ORIGIN } from './settings';
 import { type RunningSystem, startSystem } from './system';
+
+const preflight = (url: string, origin: string) =>
+  fetch(url, {
+    method: 'OPTIONS',
+    headers: {
+      Origin: origin,
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'authorization,lang,content-type,user-agent',
+    },
+  });
 
 // A small stand-in build, so that the routing is tested without running the bundler.
 function fakeBuild(dir: string): void {
@@ -74,6 +85,46 @@ describe('startSystem', () => {
       headers: { Origin: origin(), 'Access-Control-Request-Method': 'POST' },
     });
     expect(res.headers.get('Access-Control-Allow-Origin')).toBe(allowed ? origin() : null);
+  });
+
+  it.each([
+    ['the host page', () => system.origin, true],
+    ['the default list of a server on its own', () => DEFAULT_HOST_ORIGIN, false],
+  ])('with no origins configured, lets %s call the API from a browser', async (_name, origin, allowed) => {
+    const res = await preflight(`${system.origin}/api/v2/ai/chat/send`, origin());
+    expect(res.status).toBe(allowed ? 204 : 403);
+    expect(res.headers.get('Access-Control-Allow-Origin')).toBe(allowed ? origin() : null);
+  });
+
+  it('lets the configured origins call both servers besides the host page, and no others', async () => {
+    const extra = 'http://phone.local:8000';
+    const other = await startSystem({
+      port: 0,
+      payPort: 0,
+      dbPath: join(dir, 'cors.sqlite'),
+      distDir: join(dir, 'dist'),
+      env: { AIEQ_CORS_ORIGINS: ` ${extra} , ${DEFAULT_HOST_ORIGIN}` },
+    });
+    try {
+      for (const url of [
+        `${other.origin}/api/v2/ai/chat/send`,
+        `${other.payBaseUrl}/api/v2/coin/order/create`,
+      ]) {
+        for (const [origin, allowed] of [
+          [other.origin, true],
+          [extra, true],
+          [DEFAULT_HOST_ORIGIN, true],
+          ['http://evil.example', false],
+          ['http://phone.local:8001', false],
+        ] as const) {
+          const res = await preflight(url, origin);
+          expect(res.status, `${origin} → ${url}`).toBe(allowed ? 204 : 403);
+          expect(res.headers.get('Access-Control-Allow-Origin')).toBe(allowed ? origin : null);
+        }
+      }
+    } finally {
+      await other.stop();
+    }
   });
 
   it('keeps its data across a restart unless reset', async () => {

@@ -127,7 +127,8 @@ function isHostPath(path: string): boolean {
 export async function startSystem(options: SystemOptions = {}): Promise<RunningSystem> {
   const host = options.host ?? '127.0.0.1';
   const distDir = options.distDir ?? DIST_DIR;
-  const base = loadSettings(options.env ?? process.env);
+  const env = options.env ?? process.env;
+  const base = loadSettings(env);
   const dbPath = options.dbPath ?? base.dbPath;
   if (options.reset) removeDatabase(dbPath);
 
@@ -146,8 +147,13 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     dbPath,
     // A database of its own (a test's temp file) keeps the server's other files, the signing key, beside it.
     dataDir: options.dbPath && options.dbPath !== ':memory:' ? dirname(options.dbPath) : base.dataDir,
-    // The host page, and the module framed on its origin, are the browser pages that call the servers.
-    corsOrigins: [origin],
+    // The host page, and the module framed on its origin, call the servers from a browser; origins an
+    // operator lists (a module served from elsewhere) may too. Unset, the list's default, the separate
+    // dev-server origin, has no page here, so it is left out.
+    corsOrigins: [
+      origin,
+      ...(env.AIEQ_CORS_ORIGINS === undefined ? [] : base.corsOrigins.filter((o) => o !== origin)),
+    ],
     devEndpoints: options.devEndpoints ?? base.devEndpoints,
   };
 

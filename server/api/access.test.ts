@@ -109,35 +109,43 @@ describe('token lifetime', () => {
   let now = Date.parse('2026-03-10T10:00:00');
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ clock: () => now, settings: { accessTtlSec: 60 } });
+    server = await startTestServer({ clock: () => now, settings: { accessTtlSec: 60, refreshTtlSec: 3600 } });
   });
   afterAll(() => server.close());
 
-  it('expires access tokens and refreshes them with a rotating refresh token', async () => {
+  const refresh = (token: string) =>
+    server.call('POST', 'lgn/refreshToken', { body: { refresh_token: token } });
+  const overview = (token: string) => server.call('GET', 'api/v2/coin/overview', { token });
+
+  it('expires access tokens and refreshes them, the refresh token staying valid after use', async () => {
     const fresh = await server.newUser();
     now += 61_000;
-    expect((await server.call('GET', 'api/v2/coin/overview', { token: fresh.accessToken })).status).toBe(401);
+    expect((await overview(fresh.accessToken)).status).toBe(401);
 
-    const refreshed = await server.call('POST', 'lgn/refreshToken', {
-      body: { refresh_token: fresh.refreshToken },
-    });
-    expect(refreshed.status).toBe(200);
-    expect(typeof refreshed.json.access_token).toBe('string');
-    expect(refreshed.json).not.toHaveProperty('code');
-    const ok = await server.call('GET', 'api/v2/coin/overview', {
-      token: `Bearer ${refreshed.json.access_token}`,
-    });
-    expect(ok.json.code).toBe(0);
+    // Two 401s at once each refresh with the one refresh token the module keeps.
+    const answers = await Promise.all([refresh(fresh.refreshToken), refresh(fresh.refreshToken)]);
+    for (const a of answers) {
+      expect(a.status).toBe(200);
+      expect(typeof a.json.access_token).toBe('string');
+      expect(a.json).not.toHaveProperty('code');
+      expect((await overview(`Bearer ${a.json.access_token}`)).json.code).toBe(0);
+    }
+    expect(answers[0]?.json.access_token).not.toBe(answers[1]?.json.access_token);
 
-    // The used refresh token is spent; the new one works once.
-    const again = await server.call('POST', 'lgn/refreshToken', {
-      body: { refresh_token: fresh.refreshToken },
-    });
-    expect(again.status).toBe(401);
-    const next = await server.call('POST', 'lgn/refreshToken', {
-      body: { refresh_token: refreshed.json.refresh_token },
-    });
-    expect(next.status).toBe(200);
+    // The next expiry, later on: the same refresh token still works, and so does the new one handed out.
+    now += 61_000;
+    expect((await refresh(fresh.refreshToken)).status).toBe(200);
+    expect((await refresh(answers[0]?.json.refresh_token)).status).toBe(200);
+  });
+
+  it('refuses a refresh token past its own expiry', async () => {
+    const fresh = await server.newUser();
+    now += 3600_000 - 1;
+    expect((await refresh(fresh.refreshToken)).status).toBe(200);
+    now += 1;
+    const late = await refresh(fresh.refreshToken);
+    expect(late.status).toBe(401);
+    expect(late.json).not.toHaveProperty('access_token');
   });
 });
 

@@ -1,3 +1,4 @@
+import { fillServerTexts } from '../db/catalogue';
 import { type Db, sql } from '../db/open';
 
 /** The EQ types of the prompt library and their tags; the designer understands every tag. */
@@ -102,9 +103,14 @@ export function planList(db: Db): Record<string, unknown> {
   };
 }
 
-export function textConfigList(db: Db): Array<Record<string, unknown>> {
-  return sql(
+export function textConfigList(db: Db, generationCost: number): Array<Record<string, unknown>> {
+  const rows = sql(
     db,
     'SELECT config_key AS configKey, content_zh AS contentZh, content_en AS contentEn FROM text_configs ORDER BY sort',
-  ).all() as Array<Record<string, unknown>>;
+  ).all() as Array<{ configKey: string; contentZh: string; contentEn: string }>;
+  return rows.map((r) => ({
+    configKey: r.configKey,
+    contentZh: fillServerTexts(r.contentZh, { generationCost }),
+    contentEn: fillServerTexts(r.contentEn, { generationCost }),
+  }));
 }

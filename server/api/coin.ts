@@ -6,7 +6,7 @@ import { page } from '../http/params';
 import type { Services } from '../services';
 import { packList, planList, textConfigList } from './catalogue';
 
-export function coinRoutes({ db, account }: Services): Hono<AuthEnv> {
+export function coinRoutes({ db, account, settings }: Services): Hono<AuthEnv> {
   const app = new Hono<AuthEnv>();
   app.get('/v2/coin/overview', (c) => ok(c, account.overview(c.get('userId'), requestLang(c))));
   app.get('/v2/coin/stats', (c) => ok(c, account.stats(c.get('userId'))));
@@ -20,6 +20,6 @@ export function coinRoutes({ db, account }: Services): Hono<AuthEnv> {
     const { pageNum, pageSize } = page(c);
     return ok(c, account.incomeLog(c.get('userId'), pageNum, pageSize));
   });
-  app.get('/common/textConfig/list', (c) => ok(c, textConfigList(db)));
+  app.get('/common/textConfig/list', (c) => ok(c, textConfigList(db, settings.generationCost)));
   return app;
 }

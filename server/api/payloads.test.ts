@@ -183,3 +183,43 @@ describe('payload shapes', () => {
     expect(o.json.data).toMatchObject({ memberList: [], grantSummary: null, balance: 0, freeRemain: 30 });
   });
 });
+
+describe('rule texts', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startTestServer({ settings: { generationCost: 25 } });
+    token = (await server.newUser()).accessToken;
+  });
+  afterAll(() => server.close());
+
+  it('state the generation price the server charges', async () => {
+    const list = (await server.call('GET', 'api/common/textConfig/list', { token })).json.data;
+    const pack = list.find((t: { configKey: string }) => t.configKey === 'coin.rules.pack');
+    expect(pack.contentZh).toContain('每次 AI 生成消耗 25 枚频点币');
+    expect(pack.contentEn).toContain('Each AI generation costs 25 coins');
+    const all = JSON.stringify(list);
+    expect(all).not.toContain('{generationCost}');
+    expect(all).not.toMatch(/\b10 (枚|coins)/);
+
+    for (const [lang, line] of [
+      ['zh', '每次 AI 生成消耗 25 枚频点币'],
+      ['en', 'Each AI generation costs 25 coins'],
+    ]) {
+      const o = (await server.call('GET', 'api/v2/coin/overview', { token, lang })).json.data;
+      expect(o.texts.packRules.split('\n')).toContain(line);
+    }
+    const reply = await server.call('POST', 'api/v2/ai/chat/send', {
+      token,
+      body: {
+        content: '低音多一点',
+        promptType: 'music',
+        tags: [],
+        pid: 'P1001',
+        vid: 'v',
+        clientRequestId: 'r1',
+      },
+    });
+    expect(reply.json.data.coinCost).toBe(25);
+  });
+});

@@ -41,17 +41,19 @@ export class TokenStore {
     return row && row.expires_at > this.clock() ? row.user_id : null;
   }
 
-  /** Trades a live refresh token for a new pair; the old refresh token stops working (rotation). */
+  /**
+   * A new pair for a live refresh token. The used refresh token stays valid until its own expiry: the
+   * module keeps the refresh token it was launched with and never stores a new one, and parallel 401s
+   * each refresh with that same token, so spending it on use would log the user out. The new refresh
+   * token is for hosts that do store it.
+   */
   refresh(refreshToken: string): TokenPair | null {
-    return this.db.transaction((): TokenPair | null => {
-      const row = sql(
-        this.db,
-        "SELECT user_id, expires_at FROM tokens WHERE hash = ? AND kind = 'refresh' AND revoked = 0",
-      ).get(hash(refreshToken)) as { user_id: number; expires_at: number } | undefined;
-      if (!row || row.expires_at <= this.clock()) return null;
-      sql(this.db, 'UPDATE tokens SET revoked = 1 WHERE hash = ?').run(hash(refreshToken));
-      return this.mint(row.user_id);
-    })();
+    const row = sql(
+      this.db,
+      "SELECT user_id, expires_at FROM tokens WHERE hash = ? AND kind = 'refresh' AND revoked = 0",
+    ).get(hash(refreshToken)) as { user_id: number; expires_at: number } | undefined;
+    if (!row || row.expires_at <= this.clock()) return null;
+    return this.mint(row.user_id);
   }
 }
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GatedDesigner } from '../test/gatedDesigner';
 import { startTestServer, type TestServer } from '../test/harness';
 
 describe('chat send and regenerate', () => {
@@ -28,6 +29,8 @@ describe('chat send and regenerate', () => {
     (await server.call('GET', 'api/v2/coin/overview', { token })).json.data;
   const fund = (token: string, delta: number, pool = 'PERMANENT') =>
     server.call('POST', 'dev/balance', { token, body: { delta, pool } });
+  const messages = async (token: string, sessionId: number): Promise<Array<Record<string, unknown>>> =>
+    (await server.call('GET', 'api/v2/ai/session/messages', { token, query: { sessionId } })).json.data.list;
 
   it('starts a new chat with a title and a filled, charged reply', async () => {
     const u = await server.newUser();
@@ -83,7 +86,7 @@ describe('chat send and regenerate', () => {
     const kinds = replies.map((r) => r.json.data.replyType).sort();
     expect(kinds).toEqual([1, 1, 1, 1, 4, 4, 4, 4]);
     const notice = replies.find((r) => r.json.data.replyType === 4)?.json.data;
-    expect(notice).toMatchObject({ role: 'system', coinCost: 0, costFrom: '', eq: null });
+    expect(notice).toMatchObject({ role: 'system', coinCost: null, costFrom: '', eq: null });
     expect(notice.text).toContain('频点币不足');
     const o = await overview(u.accessToken);
     expect(o.balance).toBe(5);
@@ -116,7 +119,7 @@ describe('chat send and regenerate', () => {
       replyType: 2,
       role: 'assistant',
       eq: null,
-      coinCost: 0,
+      coinCost: null,
       costFrom: '',
     });
     expect(res.json.data.text).toContain('描述');
@@ -127,6 +130,30 @@ describe('chat send and regenerate', () => {
     expect((await send(u.accessToken, body('你好'))).json.data.replyType).toBe(2);
     expect((await send(u.accessToken, body('低音多一点'))).json.data.replyType).toBe(4);
     expect((await consumed(u.accessToken)).total).toBe(3);
+  });
+
+  it('carries a coin cost only on a charged reply, in the answer and in the history', async () => {
+    const u = await server.newUser();
+    const charged = (await send(u.accessToken, body('低音多一点'))).json.data;
+    const { sessionId } = charged;
+    const text = (await send(u.accessToken, body('你好呀', { sessionId }))).json.data;
+    for (let i = 0; i < 2; i++) await send(u.accessToken, body('低音多一点', { sessionId }));
+    const notice = (await send(u.accessToken, body('低音多一点', { sessionId }))).json.data;
+    const cases = [
+      [charged, 1, 10],
+      [text, 2, null],
+      [notice, 4, null],
+    ] as const;
+    const history = await messages(u.accessToken, sessionId);
+    for (const [answer, type, cost] of cases) {
+      expect(answer.replyType).toBe(type);
+      expect(answer.coinCost).toBe(cost);
+      expect(history.find((m) => m.id === answer.messageId)?.coinCost).toBe(cost);
+    }
+    for (const m of history.filter((m) => m.role === 'user')) expect(m.coinCost).toBeNull();
+    const [session] = (await server.call('GET', 'api/v2/ai/session/list', { token: u.accessToken })).json
+      .data;
+    expect(session.totalCost).toBe(30);
   });
 
   it('refines the previous scheme of the session', async () => {
@@ -179,6 +206,97 @@ describe('chat send and regenerate', () => {
     });
     expect(twice.status).toBe(409);
     expect(twice.json.code).toBe(4090);
+  });
+
+  it('marks a regenerated text-only reply deprecated too', async () => {
+    const u = await server.newUser();
+    const first = (await send(u.accessToken, body('你好呀'))).json.data;
+    expect(first.replyType).toBe(2);
+    const regen = {
+      sessionId: first.sessionId,
+      messageId: first.messageId,
+      clientRequestId: 'quenta-text-1',
+    };
+    const next = (
+      await server.call('POST', 'api/v2/ai/chat/regenerate', { token: u.accessToken, body: regen })
+    ).json.data;
+    expect(next).toMatchObject({ replyType: 2, role: 'assistant' });
+    const history = await messages(u.accessToken, first.sessionId);
+    expect(history.find((m) => m.id === first.messageId)).toMatchObject({
+      deprecated: '1',
+      regenById: next.messageId,
+    });
+    expect(history.find((m) => m.id === next.messageId)).toMatchObject({ deprecated: '0' });
+    const twice = await server.call('POST', 'api/v2/ai/chat/regenerate', {
+      token: u.accessToken,
+      body: { ...regen, clientRequestId: 'quenta-text-2' },
+    });
+    expect(twice.status).toBe(409);
+    expect(twice.json.code).toBe(4090);
+  });
+
+  it('keeps the reply live when a regeneration is answered with the coin notice', async () => {
+    const u = await server.newUser();
+    const first = (await send(u.accessToken, body('低音多一点'))).json.data;
+    for (let i = 0; i < 2; i++) await send(u.accessToken, body('低音多一点'));
+    const regen = {
+      sessionId: first.sessionId,
+      messageId: first.messageId,
+      clientRequestId: 'quenta-poor-1',
+    };
+    const notice = (
+      await server.call('POST', 'api/v2/ai/chat/regenerate', { token: u.accessToken, body: regen })
+    ).json.data;
+    expect(notice).toMatchObject({ replyType: 4, role: 'system' });
+    expect(
+      (await messages(u.accessToken, first.sessionId)).find((m) => m.id === first.messageId),
+    ).toMatchObject({ deprecated: '0', regenById: null });
+    expect((await consumed(u.accessToken)).total).toBe(3);
+
+    // Once there are coins again, the same reply can still be regenerated.
+    await fund(u.accessToken, 10);
+    const next = await server.call('POST', 'api/v2/ai/chat/regenerate', {
+      token: u.accessToken,
+      body: { ...regen, clientRequestId: 'quenta-poor-2' },
+    });
+    expect(next.json.data).toMatchObject({ replyType: 1, coinCost: 10 });
+    expect(
+      (await messages(u.accessToken, first.sessionId)).find((m) => m.id === first.messageId),
+    ).toMatchObject({ deprecated: '1', regenById: next.json.data.messageId });
+  });
+
+  it.each([
+    ['en', /^Not enough coins: a generation costs 10 and you have 0\. Recharge/],
+    ['zh', /^频点币不足：本次生成需要 10 枚，当前可用 0 枚。/],
+  ])('writes the coin notice in the language of the request (%s)', async (lang, text) => {
+    const u = await server.newUser();
+    for (let i = 0; i < 3; i++) await send(u.accessToken, body('低音多一点'));
+    const notice = (await send(u.accessToken, body('低音多一点'), lang)).json.data;
+    expect(notice).toMatchObject({ replyType: 4, role: 'system' });
+    expect(notice.text).toMatch(text);
+    if (lang === 'en') expect(notice.text).not.toMatch(/[\u4e00-\u9fff]/);
+    const stored = (await messages(u.accessToken, notice.sessionId)).find((m) => m.id === notice.messageId);
+    expect(stored).toMatchObject({ role: 'system', content: notice.text });
+  });
+
+  it.each([
+    [
+      'a long description, on one line',
+      '  想要低音更有力，\n  鼓点更带劲的摇滚风格，人声也要清楚一些  ',
+      '想要低音更有力， 鼓点更带劲的摇滚风格，…',
+    ],
+    ['English words', 'I want a much warmer  bass for jazz at night', 'I want a much warmer…'],
+    [
+      '20 characters, uncut',
+      '一二三四五六七八九十一二三四五六七八九十',
+      '一二三四五六七八九十一二三四五六七八九十',
+    ],
+    ['characters beyond the basic plane', '🎧'.repeat(21), `${'🎧'.repeat(20)}…`],
+  ])('titles a new chat from %s: its first 20 characters', async (_n, content, title) => {
+    const u = await server.newUser();
+    const { sessionId } = (await send(u.accessToken, body(content))).json.data;
+    const sessions = (await server.call('GET', 'api/v2/ai/session/list', { token: u.accessToken })).json.data;
+    expect(sessions.find((x: { id: number }) => x.id === sessionId)?.title).toBe(title);
   });
 
   it('writes its texts in the language of the request', async () => {
@@ -234,5 +352,104 @@ describe('chat send and regenerate', () => {
     ).json.data.list;
     expect(history[0].content).toBe(content);
     now += 1000;
+  });
+});
+
+describe('parallel regenerations of one reply', () => {
+  const designer = new GatedDesigner();
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ designer });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['an EQ reply', '低音多一点', 1, 2],
+    ['a text-only reply', '你好呀', 2, 0],
+  ])(
+    'with different clientRequestIds: for %s one wins, the other gets a conflict',
+    async (_n, content, type, charges) => {
+      const u = await server.newUser();
+      const token = u.accessToken;
+      const first = (
+        await server.call('POST', 'api/v2/ai/chat/send', {
+          token,
+          body: {
+            content,
+            promptType: 'music',
+            tags: [],
+            pid: 'P1001',
+            vid: 'v',
+            clientRequestId: `first-${type}`,
+          },
+        })
+      ).json.data;
+      expect(first.replyType).toBe(type);
+
+      // Both pass the check for an already replaced reply before either has written anything.
+      designer.hold(2);
+      const answers = await Promise.all(
+        ['a', 'b'].map((id) =>
+          server.call('POST', 'api/v2/ai/chat/regenerate', {
+            token,
+            body: {
+              sessionId: first.sessionId,
+              messageId: first.messageId,
+              clientRequestId: `regen-${type}-${id}`,
+            },
+          }),
+        ),
+      );
+      const won = answers.filter((a) => a.status === 200);
+      const lost = answers.filter((a) => a.status !== 200);
+      expect(won).toHaveLength(1);
+      expect(lost.map((a) => [a.status, a.json.code])).toEqual([[409, 4090]]);
+
+      const consume = (await server.call('GET', 'api/v2/coin/log/consume', { token })).json.data;
+      expect(consume.total).toBe(charges);
+      const history = (
+        await server.call('GET', 'api/v2/ai/session/messages', {
+          token,
+          query: { sessionId: first.sessionId },
+        })
+      ).json.data.list as Array<Record<string, unknown>>;
+      expect(history.map((m) => m.role)).toEqual(['user', 'assistant', 'user', 'assistant']);
+      expect(history.find((m) => m.id === first.messageId)).toMatchObject({
+        deprecated: '1',
+        regenById: won[0]?.json.data.messageId,
+      });
+    },
+  );
+});
+
+describe('generations that cost nothing', () => {
+  it('carry no coin cost', async () => {
+    const server = await startTestServer({ settings: { generationCost: 0 } });
+    try {
+      const u = await server.newUser();
+      const reply = (
+        await server.call('POST', 'api/v2/ai/chat/send', {
+          token: u.accessToken,
+          body: {
+            content: '低音多一点',
+            promptType: 'music',
+            tags: [],
+            pid: 'P1001',
+            vid: 'v',
+            clientRequestId: 'c1',
+          },
+        })
+      ).json.data;
+      expect(reply).toMatchObject({ replyType: 1, coinCost: null, costFrom: '' });
+      const history = (
+        await server.call('GET', 'api/v2/ai/session/messages', {
+          token: u.accessToken,
+          query: { sessionId: reply.sessionId },
+        })
+      ).json.data.list;
+      expect(history.find((m: { id: number }) => m.id === reply.messageId)?.coinCost).toBeNull();
+    } finally {
+      await server.close();
+    }
   });
 });

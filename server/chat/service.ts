@@ -31,7 +31,8 @@ export interface ChatReply {
   text: string;
   eq: EqScheme | null;
   fallback: boolean;
-  coinCost: number;
+  /** The coins charged for this reply; null when nothing was charged, so no cost is shown for it. */
+  coinCost: number | null;
   costFrom: string;
   balance: number;
   role: 'assistant' | 'system';
@@ -248,7 +249,7 @@ export class ChatService {
         role: 'system',
         content: text,
         replyType: ReplyType.notice,
-        coinCost: 0,
+        coinCost: null,
         userMsgId,
         schemeNo: g.schemeNo,
       });
@@ -260,13 +261,13 @@ export class ChatService {
         text,
         eq: null,
         fallback: false,
-        coinCost: 0,
+        coinCost: null,
         costFrom: '',
         balance: available,
         role: 'system',
       };
     } else {
-      const cost = design.eq ? (charge?.cost ?? 0) : 0;
+      const cost = charge?.cost ?? null;
       const replyType = design.eq ? ReplyType.eq : ReplyType.text;
       const messageId = this.store.addMessage({
         sessionId,
@@ -283,7 +284,10 @@ export class ChatService {
         promptType: g.promptType,
       });
       if (charge) this.ledger.linkConsume(charge.logId, messageId);
-      if (g.regenerateOf !== null && design.eq && !this.store.deprecate(g.regenerateOf, messageId)) {
+      // Every new reply replaces the old one, text-only ones too. Two regenerations of one reply with
+      // different request ids can both get here; the one that finds it already replaced throws, which
+      // rolls back its messages and its charge.
+      if (g.regenerateOf !== null && !this.store.deprecate(g.regenerateOf, messageId)) {
         throw new ApiError(Code.conflict, '该回复已重新生成过', 'This reply has already been regenerated');
       }
       reply = {
@@ -299,7 +303,7 @@ export class ChatService {
         balance: charge?.available ?? this.ledger.available(g.userId),
         role: 'assistant',
       };
-      this.store.touchSession(sessionId, cost, g.schemeNo);
+      this.store.touchSession(sessionId, cost ?? 0, g.schemeNo);
     }
     if (reply.role === 'system') this.store.touchSession(sessionId, 0, g.schemeNo);
     sql(

@@ -50,7 +50,7 @@ export interface NewMessage {
   costMs?: number;
 }
 
-/** A new chat's title: the description on one line, at most 20 characters. */
+/** A new chat's title: the description on one line, its first 20 characters and "…" when cut. */
 export function titleFrom(content: string): string {
   const flat = [...content.replace(/\s+/g, ' ').trim()];
   return flat.length > 20 ? `${flat.slice(0, 20).join('')}…` : flat.join('');
@@ -233,7 +233,8 @@ export function messageJson(m: MessageRow): Record<string, unknown> {
     effectJson: m.effect_json,
     schemeNo: m.scheme_no,
     replyType: m.reply_type,
-    coinCost: m.coin_cost,
+    // Nothing charged is no cost at all (no "-0" beside the reply), also for rows written as 0 before.
+    coinCost: m.coin_cost ? m.coin_cost : null,
     deprecated: m.deprecated ? '1' : '0',
     delivered: '1',
     regenFromId: m.regen_from_id,

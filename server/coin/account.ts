@@ -7,6 +7,7 @@ import {
   startOfDay,
   startOfMonth,
 } from '../clock';
+import { fillServerTexts } from '../db/catalogue';
 import { type Db, sql } from '../db/open';
 import { type Lang, pick } from '../http/lang';
 import type { Ledger } from './ledger';
@@ -45,6 +46,7 @@ export class AccountView {
     private readonly ledger: Ledger,
     private readonly clock: Clock,
     private readonly dailyFreeCoins: number,
+    private readonly generationCost: number,
   ) {}
 
   private sum(query: string, ...params: unknown[]): number {
@@ -78,7 +80,11 @@ export class AccountView {
     ).all() as Array<{ config_key: string; content_zh: string; content_en: string }>;
     const rule = (key: string): string | null => {
       const r = rules.find((x) => x.config_key === key);
-      return r ? splitLines(pick(lang, r.content_zh, r.content_en)).join('\n') : null;
+      if (!r) return null;
+      const text = fillServerTexts(pick(lang, r.content_zh, r.content_en), {
+        generationCost: this.generationCost,
+      });
+      return splitLines(text).join('\n');
     };
     return {
       balance: spendable,

@@ -120,11 +120,13 @@ const PLANS = [
   },
 ];
 
+// "{generationCost}" is filled in when the texts are served (fillServerTexts), so that the rules always
+// state the price the server charges, whatever it was when the database was made.
 const TEXTS: Array<[string, string, string]> = [
   [
     'coin.rules.pack',
-    '频点币永久有效，不会过期\\n每次 AI 生成消耗 10 枚频点币\\n每日免费额度优先使用，其次会员周期币，最后永久币\\n虚拟商品一经购买不支持退换',
-    'Coins never expire\\nEach AI generation costs 10 coins\\nThe daily free quota is used first, then membership coins, then permanent coins\\nVirtual goods cannot be returned once bought',
+    '频点币永久有效，不会过期\\n每次 AI 生成消耗 {generationCost} 枚频点币\\n每日免费额度优先使用，其次会员周期币，最后永久币\\n虚拟商品一经购买不支持退换',
+    'Coins never expire\\nEach AI generation costs {generationCost} coins\\nThe daily free quota is used first, then membership coins, then permanent coins\\nVirtual goods cannot be returned once bought',
   ],
   [
     'coin.rules.plan',
@@ -159,6 +161,11 @@ const TEXTS: Array<[string, string, string]> = [
     '{pointsPerCycle} coins a month for {months} months, plus {extraPoints} bonus coins',
   ],
 ];
+
+/** A stored text with the server's own values put in; the module's templates ("{months}") stay. */
+export function fillServerTexts(text: string, values: { generationCost: number }): string {
+  return text.replaceAll('{generationCost}', String(values.generationCost));
+}
 
 /** Device products the module may be opened for, with the EQ scheme number of each. */
 const PRODUCTS: Array<[string, string, string]> = [

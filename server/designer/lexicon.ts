@@ -147,7 +147,10 @@ export interface Term {
   aspect: AspectKey;
   /** Direction of the word itself: "dark" is brightness down. */
   sign: 1 | -1;
-  /** A problem word ("harsh", "muddy") always asks for the same fix, whatever the direction words. */
+  /**
+   * A problem word ("harsh", "muddy") always asks for the same fix, whatever the direction words; the
+   * aspects named with it are where the problem is, so they take that fix too ("harsh treble").
+   */
   fixed?: boolean;
 }
 
@@ -277,6 +280,9 @@ export const TERMS: readonly Term[] = [
   },
 ];
 
+/** Compounds that contain a problem word without being one ("刺激" is exciting, "顶尖" top-notch). */
+export const LOOK_ALIKES = ['刺激', '顶尖', '尖端'];
+
 /** Verbs of weakening: "less of it", looked at first because they contain the word for weak. */
 export const WEAKEN = ['减弱', '削弱', '弱化', '弱一点', '弱一些', '弱些'];
 /** "There is too little of it": a wish for more, looked at before "too much" ("低音太弱"). */
@@ -313,6 +319,54 @@ export const TOO_LITTLE = [
 ];
 /** "Too much of it": "低音太强" asks for less. */
 export const TOO = ['不要太', '别太', '不要那么', '别那么', '太', '过于', 'too much', 'too'];
+/** Words that turn a lowering verb's object down even next to a boost word: "reduce the bass boost". */
+export const DOWN = [
+  '调低',
+  '降低',
+  '调小',
+  '拉低',
+  '低一点',
+  '低一些',
+  '低些',
+  'down',
+  'lower',
+  'reduce',
+  'turn down',
+  'tone down',
+];
+/**
+ * Negations of a wish: "don't boost the bass" and "不要增强低音" ask for less, "I don't want so much
+ * bass" too. "Not" alone is left out: "the vocals are not clear" asks for more.
+ */
+export const NEGATION = [
+  "don't",
+  'don’t',
+  'dont',
+  'do not',
+  'never',
+  'no more',
+  '不要',
+  '不想',
+  '不用',
+  '不必',
+  '不需要',
+  '无需',
+  '别',
+];
+/** Words that contain a negation without being one ("特别" is a degree, "别人" someone else). */
+export const NOT_NEGATION = [
+  '特别',
+  '区别',
+  '分别',
+  '差别',
+  '类别',
+  '级别',
+  '识别',
+  '辨别',
+  '告别',
+  '别人',
+  '别的',
+];
 /** "More of it". */
 export const MORE = [
   '多',
@@ -332,11 +386,16 @@ export const MORE = [
   'extra',
   'louder',
   'turn up',
+  'up',
   'add',
+  '调高',
+  '提高',
+  '调大',
+  '高一点',
+  '高一些',
 ];
 /** "Less of it". */
 export const LESS = [
-  '不要',
   '少',
   '减',
   '降',

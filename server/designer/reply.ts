@@ -29,16 +29,29 @@ const role = (freq: number): [string, string] => {
 const freqText = (f: number): string => (f >= 1000 ? `${Math.round(f / 10) / 100}kHz` : `${f}Hz`);
 const dbText = (g: number): string => `${g > 0 ? '+' : ''}${g}dB`;
 
-function reasonText(lang: Lang, reasons: readonly Reason[], gain: number, freq: number): string {
+/**
+ * Why a band sits where it does: the strongest reason pulling the same way. A band a refinement moved
+ * is explained by the change (`delta`), not by where it was before: a lifted band that was turned down
+ * says so.
+ */
+function reasonText(
+  lang: Lang,
+  reasons: readonly Reason[],
+  gain: number,
+  freq: number,
+  delta: number,
+): string {
   const en = lang === 'en';
+  const way = delta !== 0 ? delta : gain;
   let best: Reason | null = null;
   for (const r of reasons) {
-    if (Math.sign(r.value) === Math.sign(gain) && (!best || Math.abs(r.value) > Math.abs(best.value)))
+    if (delta !== 0 && r.kind === 'previous') continue;
+    if (Math.sign(r.value) === Math.sign(way) && (!best || Math.abs(r.value) > Math.abs(best.value)))
       best = r;
   }
   const [zhRole, enRole] = role(freq);
   if (!best || best.kind === 'previous') {
-    return en ? `${gain > 0 ? 'lifts' : 'lowers'} the ${enRole}` : `${gain > 0 ? '提升' : '衰减'}${zhRole}`;
+    return en ? `${way > 0 ? 'lifts' : 'lowers'} the ${enRole}` : `${way > 0 ? '提升' : '衰减'}${zhRole}`;
   }
   switch (best.kind) {
     case 'aspect': {
@@ -111,11 +124,12 @@ export function composeReply(input: ReplyInput): string {
     const kind =
       band.type === 1 ? (en ? ' low shelf' : '低架') : band.type === 3 ? (en ? ' high shelf' : '高架') : '';
     const before = prev.find((p) => Math.abs(Math.log2(p.freq / band.freq)) <= 1 / 3);
+    const delta = input.previous ? band.gain - (before?.gain ?? 0) : 0;
     const change =
       input.previous && before && before.gain !== band.gain
         ? ` (${dbText(before.gain)} → ${dbText(band.gain)})`
         : '';
-    const reason = reasonText(lang, input.reasons[i] ?? [], band.gain, band.freq);
+    const reason = reasonText(lang, input.reasons[i] ?? [], band.gain, band.freq, delta);
     lines.push(
       en
         ? `• ${freqText(band.freq)}${kind} ${dbText(band.gain)}${change}: ${reason}`

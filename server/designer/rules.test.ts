@@ -45,6 +45,33 @@ describe('rules designer', () => {
     ['人声太靠后了', { 2500: '+' }],
     ['vocals sound recessed', { 2500: '+' }],
     ['夜间看剧，怕吵到别人', { 40: '-', 80: '-', 2500: '+' }],
+    // A problem word moves the aspects named with it the way that fixes it.
+    ['高音刺耳', { 8000: '-', 12000: '-' }],
+    ['harsh treble', { 8000: '-', 12000: '-' }],
+    ['the highs are harsh', { 8000: '-', 12000: '-' }],
+    ['treble is piercing', { 8000: '-', 12000: '-' }],
+    ['the vocals and treble are harsh', { 2500: '-', 12000: '-' }],
+    ['低音轰头', { 80: '-', 315: '-' }],
+    ['the bass is boomy', { 80: '-', 315: '-' }],
+    ['the treble sounds dull', { 12000: '+' }],
+    // ... unless the words give a direction of their own.
+    ['more bass without it being boomy', { 80: '+', 315: '-' }],
+    ['bass and less harshness', { 80: '+', 5000: '-' }],
+    // Negations and lowering verbs turn a boost into a cut.
+    ["don't boost the bass", { 40: '-', 80: '-' }],
+    ['do not add treble', { 12000: '-' }],
+    ['不要增强低音', { 80: '-' }],
+    ['别增强低音', { 80: '-' }],
+    ["I don't want so much bass", { 80: '-' }],
+    ['不想要这么多低音', { 80: '-' }],
+    ['no more bass', { 80: '-' }],
+    ['reduce the bass boost', { 80: '-' }],
+    ['低音增强调低一点', { 80: '-' }],
+    ['turn the treble up', { 12000: '+' }],
+    // Words that only look like a negation or a problem.
+    ['低音特别有力', { 80: '+' }],
+    ['低音更刺激', { 80: '+' }],
+    ['the vocals are not clear', { 2500: '+' }],
   ] as const)('%s moves the right bands', (content, moves) => {
     const { eq } = design(content, { lang: /[a-z]/i.test(content) ? 'en' : 'zh' });
     expect(eq).not.toBeNull();
@@ -53,6 +80,42 @@ describe('rules designer', () => {
       if (dir === '+') expect(g, `${freq} Hz`).toBeGreaterThan(0);
       else expect(g, `${freq} Hz`).toBeLessThan(0);
     }
+  });
+
+  // The line of a band in the reply, e.g. "• 12kHz high shelf -3dB: calmer treble".
+  const lineOf = (text: string, freq: number): string => {
+    const name = freq >= 1000 ? `${freq / 1000}kHz` : `${freq}Hz`;
+    const line = text.split('\n').find((l) => new RegExp(`^• ${name}[^\\d.]`).test(l));
+    if (!line) throw new Error(`no line for ${name} in ${text}`);
+    return line;
+  };
+
+  it.each([
+    ['harsh treble', 12000, /-\d+dB: calmer treble$/, /bright/],
+    ['高音刺耳', 12000, /-\d+dB：高音收一点/, /更亮/],
+    ['the bass is boomy', 80, /-\d+dB: tamer, leaner bass$/, /fuller/],
+    ['不要增强低音', 80, /-\d+dB：低频收敛/, /厚实有力/],
+  ] as const)('says in the reply to %s that the band was cut', (content, freq, said, unsaid) => {
+    const { text } = design(content, { lang: /[a-z]/i.test(content) ? 'en' : 'zh' });
+    expect(lineOf(text, freq)).toMatch(said);
+    expect(lineOf(text, freq)).not.toMatch(unsaid);
+  });
+
+  it.each([
+    [
+      'bass boost, clear vocals',
+      'turn the bass down a bit',
+      'en',
+      /\(\+\d+dB → [+-]?\d+dB\): tamer, leaner bass$/,
+    ],
+    ['低音增强，人声清晰', '低音调低一点', 'zh', /\(\+\d+dB → [+-]?\d+dB\)：低频收敛/],
+    ['低音增强，人声清晰', '别再加低音了', 'zh', /\(\+\d+dB → [+-]?\d+dB\)：低频收敛/],
+  ] as const)('after "%s", "%s" lowers the bass and says so', (first, content, lang, said) => {
+    const previous = design(first, { lang }).eq as EqScheme;
+    const { eq, text } = design(content, { previous, lang });
+    expect(gainAt(eq as EqScheme, 80)).toBeLessThan(gainAt(previous, 80));
+    expect(gainAt(eq as EqScheme, 2500)).toBe(gainAt(previous, 2500));
+    expect(lineOf(text, 80)).toMatch(said);
   });
 
   it('scales with degree words', () => {

@@ -4,11 +4,15 @@ import {
   type AspectKey,
   DEGREES,
   DEVICES,
+  DOWN,
   GENERAL,
   GENRES,
   LESS,
+  LOOK_ALIKES,
   MORE,
+  NEGATION,
   NIGHT,
+  NOT_NEGATION,
   type Preset,
   REFINE,
   SLOTS,
@@ -42,15 +46,29 @@ interface Analysis {
 const STRONG_SPLIT = /[，,。.;；!！?？\n]+|但是|不过|但|\bbut\b|\bwhile\b|\bhowever\b/;
 const WEAK_SPLIT = /、|以及|还有|\band\b|&|\bplus\b|\bwith\b/;
 
+/** Whether a piece asks for the opposite of its verb: "don't boost", "不要增强". */
+function negated(rest: string): boolean {
+  const plain = NOT_NEGATION.reduce((text, word) => text.replaceAll(word, ' '), rest);
+  return hasAny(plain, NEGATION);
+}
+
+/** The direction the piece's own words ask for, or null when they name none. */
 function direction(piece: string, rest: string): number | null {
-  if (hasAny(rest, WEAKEN)) return -1;
-  if (hasAny(rest, TOO_LITTLE)) return 1;
-  // "bass too" at the end of a clause means "as well".
-  const endsWithAlso = /(?<![a-z])too\s*$/.test(piece.trim());
-  if (TOO.some((w) => has(rest, w) && !(w === 'too' && endsWithAlso))) return -1;
-  if (hasAny(rest, MORE)) return 1;
-  if (hasAny(rest, LESS)) return -1;
-  return null;
+  // "Too little" and "too much" carry their own negation ("不要太", "not enough"), so they are never
+  // flipped. A weakening verb ("减弱") contains the word for weak and is read as a verb below.
+  if (!hasAny(rest, WEAKEN)) {
+    if (hasAny(rest, TOO_LITTLE)) return 1;
+    // "bass too" at the end of a clause means "as well".
+    const endsWithAlso = /(?<![a-z])too\s*$/.test(piece.trim());
+    if (TOO.some((w) => has(rest, w) && !(w === 'too' && endsWithAlso))) return -1;
+  }
+  // A lowering verb wins over a boost word next to it: "reduce the bass boost", "低音增强调低一点".
+  let verb: number | null = null;
+  if (hasAny(rest, WEAKEN) || hasAny(rest, DOWN)) verb = -1;
+  else if (hasAny(rest, MORE)) verb = 1;
+  else if (hasAny(rest, LESS)) verb = -1;
+  if (negated(rest)) return verb === null ? -1 : -verb;
+  return verb;
 }
 
 function degree(rest: string): number | null {
@@ -58,28 +76,49 @@ function degree(rest: string): number | null {
   return null;
 }
 
+interface Piece {
+  found: Set<(typeof TERMS)[number]>;
+  dir: number | null;
+  deg: number | null;
+  /** The fix a problem word in the piece asks for, or null without one. */
+  problem: number | null;
+}
+
+function readPiece(piece: string): Piece {
+  let rest = piece;
+  const found = new Set<(typeof TERMS)[number]>();
+  for (const term of TERMS) {
+    for (const word of term.words) {
+      if (has(rest, word)) {
+        found.add(term);
+        rest = consume(rest, word);
+      }
+    }
+  }
+  const fixes = [...found].reduce((sum, t) => sum + (t.fixed ? t.sign : 0), 0);
+  return {
+    found,
+    dir: direction(piece, rest),
+    deg: degree(rest),
+    problem: fixes === 0 ? null : Math.sign(fixes),
+  };
+}
+
 /** Reads the words: which aspects go up or down and by how much, and the context they name. */
 export function analyse(text: string): Analysis {
-  const lower = text.toLowerCase();
+  const lower = LOOK_ALIKES.reduce((t, word) => t.replaceAll(word, ' '), text.toLowerCase());
   const amounts = new Map<AspectKey, number>();
   for (const clause of lower.split(STRONG_SPLIT)) {
+    const pieces = clause.split(WEAK_SPLIT).map(readPiece);
+    // A problem stated without a direction word ("the vocals and treble are harsh") sets the direction of
+    // the whole clause; otherwise a clause starts as a wish for more.
+    let dir = pieces.find((p) => p.problem !== null && p.dir === null)?.problem ?? 1;
     // Pieces joined by "and" share the direction and degree of the piece before them.
-    let dir = 1;
     let deg = 1;
-    for (const piece of clause.split(WEAK_SPLIT)) {
-      let rest = piece;
-      const found = new Set<(typeof TERMS)[number]>();
-      for (const term of TERMS) {
-        for (const word of term.words) {
-          if (has(rest, word)) {
-            found.add(term);
-            rest = consume(rest, word);
-          }
-        }
-      }
-      dir = direction(piece, rest) ?? dir;
-      deg = degree(rest) ?? deg;
-      for (const term of found) {
+    for (const piece of pieces) {
+      dir = piece.dir ?? piece.problem ?? dir;
+      deg = piece.deg ?? deg;
+      for (const term of piece.found) {
         const sign = term.fixed ? term.sign : term.sign * dir;
         amounts.set(term.aspect, (amounts.get(term.aspect) ?? 0) + sign * deg);
       }
