@@ -13,6 +13,7 @@ export interface ModalOptions {
 }
 
 interface OpenModal {
+  host: HTMLElement;
   dismiss(): void;
 }
 
@@ -24,6 +25,17 @@ function topModal(): OpenModal | undefined {
 }
 
 /**
+ * Everything beneath the top modal is inert: the page stack and any modal under it, so that neither the
+ * keyboard nor a screen reader reaches them. The toast layer stays live, since it speaks over dialogs.
+ */
+function updateInertness(): void {
+  const top = topModal();
+  for (const el of document.querySelectorAll<HTMLElement>('.navigator, .modal-host')) {
+    el.inert = top !== undefined && el !== top.host;
+  }
+}
+
+/**
  * Shows `content` over a translucent black barrier and resolves with what it passes to `close`, or with
  * null when the barrier is tapped, Escape is pressed or `closeTopModal` runs (the system back action).
  */
@@ -32,6 +44,8 @@ export function showModal<T>(
   { kind, barrierOpacity = 0.54 }: ModalOptions,
 ): Promise<T | null> {
   return new Promise<T | null>((resolve) => {
+    // Focus goes back where it was once the modal closes.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const host = document.createElement('div');
     host.className = `modal-host modal-${kind}`;
     host.style.setProperty('--barrier-opacity', String(barrierOpacity));
@@ -61,6 +75,12 @@ export function showModal<T>(
       document.removeEventListener('keydown', onKey, true);
       document.removeEventListener('pointerdown', onPress, true);
       document.removeEventListener('pointerup', onRelease, true);
+      updateInertness();
+      host.inert = true;
+      const focusWasInside =
+        host.contains(document.activeElement) || document.activeElement === document.body;
+      if (focusWasInside && opener?.isConnected && !opener.closest('[inert]'))
+        opener.focus({ preventScroll: true });
       host.classList.add('modal-leaving');
       // The result is handed over at once; the fade-out only has to finish before the node goes.
       resolve(result);
@@ -69,7 +89,7 @@ export function showModal<T>(
         host.remove();
       }, MODAL_MS);
     };
-    const entry: OpenModal = { dismiss: () => close(null) };
+    const entry: OpenModal = { host, dismiss: () => close(null) };
     const onKey = (event: KeyboardEvent): void => {
       if (event.key === 'Escape' && topModal() === entry) {
         event.stopPropagation();
@@ -84,10 +104,17 @@ export function showModal<T>(
     render(
       <>
         <div class="modal-barrier" aria-hidden="true" onClick={onBarrierClick} />
-        <div class="modal-frame">{content(close)}</div>
+        <div class="modal-frame" tabIndex={-1}>
+          {content(close)}
+        </div>
       </>,
       host,
     );
+    updateInertness();
+    // Focus moves into the modal, unless its content has already focused a control of its own.
+    if (!host.contains(document.activeElement)) {
+      host.querySelector<HTMLElement>('.modal-frame')?.focus({ preventScroll: true });
+    }
   });
 }
 
