@@ -122,6 +122,31 @@ describe('showRowMenu', () => {
     await expect(chosen).resolves.toBe('rename');
   });
 
+  it('moves between its items with the arrow keys, round at either end', async () => {
+    const row = {
+      sessionId: 1,
+      title: 'x',
+      time: '',
+      totalCost: 0,
+      isCurrent: false,
+      isPinned: false,
+      hasCost: false,
+    };
+    const chosen = showRowMenu(row, { left: 20, top: 30 });
+    const items = [...document.querySelectorAll<HTMLButtonElement>('.acr-menu__item')];
+    const press = (key: string) =>
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    const focused = () => items.indexOf(document.activeElement as HTMLButtonElement);
+    expect(focused()).toBe(0);
+    const seen = ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp'].map((key) => {
+      press(key);
+      return focused();
+    });
+    expect(seen).toEqual([1, 2, 0, 2]);
+    (document.activeElement as HTMLButtonElement).click();
+    await expect(chosen).resolves.toBe('delete');
+  });
+
   it('answers nothing when the barrier is tapped', async () => {
     const row = {
       sessionId: 1,

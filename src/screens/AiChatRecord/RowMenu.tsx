@@ -26,11 +26,21 @@ function RowMenu({
   const box = useRef<HTMLDivElement>(null);
   // Focus moves into the menu, so that the keyboard can choose an item at once.
   useLayoutEffect(() => box.current?.querySelector('button')?.focus(), []);
+  // A menu's arrow keys move between its items, round from the last to the first.
+  const onKeyDown = (event: KeyboardEvent): void => {
+    const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
+    const buttons = [...(box.current?.querySelectorAll('button') ?? [])];
+    if (step === 0 || buttons.length === 0) return;
+    event.preventDefault();
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    buttons[(at + step + buttons.length) % buttons.length]?.focus();
+  };
   return (
     <div
       ref={box}
       class="acr-menu"
       role="menu"
+      onKeyDown={onKeyDown}
       style={{
         left: `${position.left}px`,
         top: `${position.top}px`,
