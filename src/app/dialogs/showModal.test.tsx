@@ -23,14 +23,21 @@ const frames = () => [...document.querySelectorAll<HTMLElement>('.modal-host:not
 
 describe('showModal', () => {
   it('takes focus in, makes what lies beneath inert, and gives both back when it closes', async () => {
-    const result = showModal<string>((close) => <button onClick={() => close('ok')}>OK</button>, {
-      kind: 'dialog',
-    });
+    const result = showModal<string>(
+      (close) => (
+        <button type="button" onClick={() => close('ok')}>
+          OK
+        </button>
+      ),
+      {
+        kind: 'dialog',
+      },
+    );
     const [host] = frames();
     expect(host?.contains(document.activeElement)).toBe(true);
     expect(navigator.inert).toBe(true);
 
-    (host?.querySelector('button') as HTMLButtonElement).click();
+    host?.querySelector('button')?.click();
     expect(await result).toBe('ok');
     expect(navigator.inert).toBe(false);
     expect(document.activeElement).toBe(opener);
