@@ -52,6 +52,25 @@ describe('AiRecharge view', () => {
     expect(host.querySelector('.arc-summary')?.textContent).toBe('Permanent coins: - coins   View usage');
   });
 
+  it('is one tab stop whose arrow keys switch tabs, each tab naming its panel', () => {
+    mount();
+    const tabs = all('.arc-tabs__item');
+    const linked = () =>
+      bodies().map((b) => [document.getElementById(b.getAttribute('aria-labelledby') ?? '')?.textContent]);
+    expect(linked()).toEqual([['Membership'], ['Coins']]);
+    expect(tabs.map((tab) => tab.tabIndex)).toEqual([0, -1]);
+    tabs[0]?.focus();
+    act(() => {
+      tabs[0]?.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    });
+    expect(document.activeElement).toBe(tabs[1]);
+    expect([tabs.map((tab) => tab.tabIndex), tabs[1]?.getAttribute('aria-selected')]).toEqual([
+      [-1, 0],
+      'true',
+    ]);
+    expect(bodies().map((b) => b.classList.contains('arc__body--hidden'))).toEqual([true, false]);
+  });
+
   it('lays three packs in two rows with the rules 28 units below', () => {
     mount();
     answer(HttpApi.coinPackList, {

@@ -9,7 +9,15 @@ import { AiPayOrder } from '../AiPayOrder/AiPayOrder';
 import { AiUseRecord } from '../AiUseRecord/AiUseRecord';
 import { AiRechargeState, type RechargeDeps } from './AiRechargeState';
 import { packRows } from './rechargeModels';
-import { ListPlaceholder, PackCard, PlanCard, RulesCard, SegmentTabs } from './rechargeWidgets';
+import {
+  ListPlaceholder,
+  PackCard,
+  PlanCard,
+  RulesCard,
+  SegmentTabs,
+  tabId,
+  tabPanelId,
+} from './rechargeWidgets';
 import './recharge.css';
 
 function defaultDeps(): RechargeDeps {
@@ -138,12 +146,18 @@ export function AiRecharge({ deps }: { deps?: RechargeDeps }) {
       </div>
       <div class="arc__bodies">
         {/* Both bodies stay mounted so that each keeps its scroll position. */}
-        <div class={`arc__body${tab === 0 ? '' : ' arc__body--hidden'}`} inert={tab !== 0} role="tabpanel">
-          <PlansBody state={state} />
-        </div>
-        <div class={`arc__body${tab === 1 ? '' : ' arc__body--hidden'}`} inert={tab !== 1} role="tabpanel">
-          <PacksBody state={state} />
-        </div>
+        {[<PlansBody key={0} state={state} />, <PacksBody key={1} state={state} />].map((body, i) => (
+          <div
+            key={i}
+            id={tabPanelId(i)}
+            class={`arc__body${tab === i ? '' : ' arc__body--hidden'}`}
+            inert={tab !== i}
+            role="tabpanel"
+            aria-labelledby={tabId(i)}
+          >
+            {body}
+          </div>
+        ))}
       </div>
     </div>
   );

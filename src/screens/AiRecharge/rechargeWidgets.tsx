@@ -8,6 +8,10 @@ export const TAB_SLIDE_MS = 220;
 /** The ease-out cubic curve. */
 export const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
+/** The ids that tie tab `i` and its panel together for assistive technology. */
+export const tabId = (i: number) => `arc-tab-${i}`;
+export const tabPanelId = (i: number) => `arc-tabpanel-${i}`;
+
 export function SegmentTabs({
   labels,
   index,
@@ -17,8 +21,16 @@ export function SegmentTabs({
   index: number;
   onSelect: (index: number) => void;
 }) {
+  // One tab stop for the pair; the arrow keys move to the other tab and show it.
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    event.preventDefault();
+    const next = (index + 1) % labels.length;
+    onSelect(next);
+    (event.currentTarget as HTMLElement).querySelector<HTMLElement>(`#${tabId(next)}`)?.focus();
+  };
   return (
-    <div class="arc-tabs" role="tablist">
+    <div class="arc-tabs" role="tablist" onKeyDown={onKeyDown}>
       <span
         class="arc-tabs__pill"
         aria-hidden="true"
@@ -32,7 +44,10 @@ export function SegmentTabs({
           key={label}
           type="button"
           role="tab"
+          id={tabId(i)}
+          aria-controls={tabPanelId(i)}
           aria-selected={i === index}
+          tabIndex={i === index ? 0 : -1}
           class={`arc-tabs__item${i === index ? ' arc-tabs__item--on' : ''}`}
           onClick={() => onSelect(i)}
         >
