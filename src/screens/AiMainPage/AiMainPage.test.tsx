@@ -125,8 +125,11 @@ describe('AiMainPage view', () => {
     expect(root.querySelector('.chat-empty')?.textContent).toBe('描述你想要的音效，AI 帮你生成');
     act(() => root.querySelector<HTMLButtonElement>('.tool-btn:last-child')?.click());
     expect(root.querySelector('.prompt-lib')).not.toBeNull();
+    // Dimmed, the conversation takes no input at all, the keyboard's included.
+    expect(root.querySelector('.chat-scroll')?.hasAttribute('inert')).toBe(true);
     act(() => root.querySelector<HTMLElement>('.chat-dim')?.click());
     expect([root.querySelector('.prompt-lib'), root.querySelector('.chat-dim')]).toEqual([null, null]);
+    expect(root.querySelector('.chat-scroll')?.hasAttribute('inert')).toBe(false);
   });
 
   it.each([

@@ -87,7 +87,8 @@ export function ChatList({ state, fields }: ChatListProps) {
 
   return (
     <div class="chat-area">
-      <div class="chat-scroll" ref={scroller}>
+      {/* Dimmed under the open prompt library, the conversation takes no input, by keyboard either. */}
+      <div class="chat-scroll" ref={scroller} inert={fields.promptLibOpen}>
         {messages.length === 0 ? (
           <div class="chat-empty">
             {t('描述你想要的音效，AI 帮你生成', 'Describe the sound you want and AI will generate it')}

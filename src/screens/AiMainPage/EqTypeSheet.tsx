@@ -6,21 +6,24 @@ import type { TagType } from '../../records/conversation';
 export const EqTypeSheet = {
   show(types: readonly TagType[]): Promise<string | null> {
     return showModal<string>(
-      (close) => (
-        <div class="eq-sheet" role="dialog" aria-modal="true">
-          <div class="eq-sheet__title">{t('请选择EQ生成类型', 'Select an EQ generation type')}</div>
-          <div class="eq-sheet__options">
-            {types.map((type) => (
-              <button key={type.key} type="button" class="eq-sheet__option" onClick={() => close(type.key)}>
-                {pickLang(type.label, type.labelEn)}
-              </button>
-            ))}
+      (close) => {
+        const title = t('请选择EQ生成类型', 'Select an EQ generation type');
+        return (
+          <div class="eq-sheet" role="dialog" aria-modal="true" aria-label={title}>
+            <div class="eq-sheet__title">{title}</div>
+            <div class="eq-sheet__options">
+              {types.map((type) => (
+                <button key={type.key} type="button" class="eq-sheet__option" onClick={() => close(type.key)}>
+                  {pickLang(type.label, type.labelEn)}
+                </button>
+              ))}
+            </div>
+            <button type="button" class="eq-sheet__option eq-sheet__cancel" onClick={() => close(null)}>
+              {S.cancel}
+            </button>
           </div>
-          <button type="button" class="eq-sheet__option eq-sheet__cancel" onClick={() => close(null)}>
-            {S.cancel}
-          </button>
-        </div>
-      ),
+        );
+      },
       { kind: 'sheet' },
     );
   },

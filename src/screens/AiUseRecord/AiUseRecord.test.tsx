@@ -37,6 +37,7 @@ describe('AiUseRecord view', () => {
     );
     expect(text('.hist__total')).toBe('Total used: --');
     expect(text('.hist__filter')).toBe('All');
+    expect(document.querySelector('.hist__filter')?.getAttribute('aria-label')).toBe('Filter: All');
     expect(text('.hist-card__title')).toBe('AI chat usage');
     expect(text('.hist-card__sub')).toBe('2025.03.01 08:05');
     expect(text('.hist-card__amount')).toBe('\u22123');

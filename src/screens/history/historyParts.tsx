@@ -114,7 +114,13 @@ export function HistoryHeader({ title, totalLine, filterLabel, onFilter }: Histo
         <h1 class="hist__title">{title}</h1>
         {totalLine !== null && <div class="hist__total">{totalLine}</div>}
       </div>
-      <button type="button" class="hist__filter" aria-haspopup="dialog" onClick={onFilter}>
+      <button
+        type="button"
+        class="hist__filter"
+        aria-haspopup="dialog"
+        aria-label={`${t('筛选：', 'Filter: ')}${filterLabel}`}
+        onClick={onFilter}
+      >
         <span class="hist__filter-text">{filterLabel}</span>
         <svg width="10" height="10" viewBox="0 0 10 10" aria-hidden="true">
           <path d="M1.5 3.5 5 7l3.5-3.5" fill="none" stroke="currentColor" stroke-width="1.6" />
