@@ -41,6 +41,12 @@ describe('MyThali view', () => {
     expect(el('.mth-go')?.textContent).toBe('Subscribe');
     expect(texts('.mth-stat__value')).toEqual(['--', '--']);
     expect(el('.mth-renew')).toBeNull();
+    // The back arrow comes first in reading and tab order, before the plan it is drawn over.
+    const back = el('.app-bar__back');
+    const title = el('.mth__title');
+    expect(
+      back && title && back.compareDocumentPosition(title) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
   });
 
   it('shows the member card, the schedule in order and the renew button', () => {

@@ -165,6 +165,8 @@ export function MyThali({ deps }: { deps?: MyPlanDeps }) {
   const renew = state.showRenew;
   return (
     <div class="mth">
+      {/* First in reading and tab order, though drawn over the content. */}
+      <AppBar onBack={() => state.onBack()} />
       {/* The content, its header gradient included, scrolls on under the transparent app bar. */}
       <div class={`mth__scroll${renew ? ' mth__scroll--renew' : ''}`}>
         <div class="mth__header-bg" aria-hidden="true" />
@@ -182,7 +184,6 @@ export function MyThali({ deps }: { deps?: MyPlanDeps }) {
           </>
         )}
       </div>
-      <AppBar onBack={() => state.onBack()} />
       {renew && buildRenewButton(state)}
     </div>
   );
