@@ -154,9 +154,19 @@ it('shows the active and the pending memberships on my plan, the one just bought
 });
 
 it('opens the recharge centre, switches tabs and opens the checkout for a pack', async () => {
-  await top().getByRole('button', { name: '续费套餐', exact: true }).click();
+  // A double tap opens the centre once; its second tap does not reach the page still sliding in.
+  await frame.locator('.page--entering').waitFor({ state: 'detached' });
+  const box = await top().getByRole('button', { name: '续费套餐', exact: true }).boundingBox();
+  if (!box) throw new Error('no renew button');
+  for (const pause of [0, 100]) {
+    await h.page.waitForTimeout(pause);
+    await h.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
   const shop = top().locator('.arc');
   await shop.locator('.arc-plan').first().waitFor();
+  await frame.locator('.page--entering').waitFor({ state: 'detached' });
+  expect(await frame.locator('.pay').count()).toBe(0);
   expect(await shop.locator('.arc__heading').textContent()).toBe('充值中心');
   await expect
     .poll(() => shop.locator('.arc-summary').textContent())

@@ -46,8 +46,10 @@ describe('NavigatorView input during page motion', () => {
     expect(takesInput('home')).toBe(true);
   });
 
-  it('keeps the page beneath out of reach while a new page slides in, and the new page in reach', () => {
+  it('keeps both the page beneath and the new page out of reach until the new page has slid in', () => {
     act(() => AppNavigator.push(<p data-name="chat">chat</p>));
+    expect([takesInput('home'), takesInput('chat')]).toEqual([false, false]);
+    wait(TRANSITION_MS);
     expect([takesInput('home'), takesInput('chat')]).toEqual([false, true]);
   });
 });

@@ -96,6 +96,9 @@ export function NavigatorView() {
             style={covered ? { visibility: 'hidden' } : undefined}
             inert={
               covered ||
+              // A page takes input once it has arrived: the second tap of a double tap that opened it
+              // would otherwise act on it unseen (a pay button, say).
+              page.phase === 'entering' ||
               page.phase === 'leaving' ||
               page.phase === 'replaced' ||
               isBeneathMotion(pages, index)
