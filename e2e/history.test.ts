@@ -66,11 +66,11 @@ async function toast(text: string): Promise<void> {
   await frame.locator('.toast', { hasText: text }).waitFor({ timeout: 5000 });
 }
 
-async function menuOf(row: Locator, item: string): Promise<void> {
+async function menuOf(row: Locator, item: string, tap: 'click' | 'dblclick' = 'click'): Promise<void> {
   await row.locator('.acr-row__more').click();
   // The menu chosen from last may still be fading out.
   const menu = frame.locator('.modal-host:not(.modal-leaving) .acr-menu');
-  await menu.getByRole('menuitem', { name: item, exact: true }).click();
+  await menu.getByRole('menuitem', { name: item, exact: true })[tap]();
 }
 
 /** Back from the screen above the history; the history reloads when it is shown again. */
@@ -167,10 +167,20 @@ it('pins and unpins through the row menu', async () => {
   await expect.poll(() => titles()).toEqual(pinnedFirst.map((s) => s.title));
   expect(await rows().last().getAttribute('data-session-id')).not.toBe(`${last.id}`);
 
-  await menuOf(row, '取消置顶');
+  // A double tap on the item: the menu takes the first, its fading barrier the second, so nothing
+  // beneath it (the row under the menu) acts on it.
+  const pins: string[] = [];
+  const count = (request: { url(): string }) => {
+    if (request.url().includes('api/v2/ai/session/pin')) pins.push(request.url());
+  };
+  h.page.on('request', count);
+  await menuOf(row, '取消置顶', 'dblclick');
   await toast('已取消置顶');
   await row.locator('.acr-row__pin').waitFor({ state: 'detached' });
   expect((await listed()).find((s) => s.id === last.id)?.pinned).toBe('0');
+  await frame.waitForTimeout(400);
+  h.page.off('request', count);
+  expect([pins.length, await chat().count()]).toEqual([1, 0]);
 });
 
 it('renames through the row menu, refusing a blank title', async () => {

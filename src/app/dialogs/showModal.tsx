@@ -30,7 +30,7 @@ function topModal(): OpenModal | undefined {
  */
 function updateInertness(): void {
   const top = topModal();
-  for (const el of document.querySelectorAll<HTMLElement>('.navigator, .modal-host')) {
+  for (const el of document.querySelectorAll<HTMLElement>('.navigator, .modal-host:not(.modal-leaving)')) {
     el.inert = top !== undefined && el !== top.host;
   }
 }
@@ -75,13 +75,14 @@ export function showModal<T>(
       document.removeEventListener('keydown', onKey, true);
       document.removeEventListener('pointerdown', onPress, true);
       document.removeEventListener('pointerup', onRelease, true);
+      // Still there while it fades out, but out of the stack: its barrier only swallows taps meanwhile.
+      host.classList.add('modal-leaving');
+      host.inert = false;
       updateInertness();
-      host.inert = true;
       const focusWasInside =
         host.contains(document.activeElement) || document.activeElement === document.body;
       if (focusWasInside && opener?.isConnected && !opener.closest('[inert]'))
         opener.focus({ preventScroll: true });
-      host.classList.add('modal-leaving');
       // The result is handed over at once; the fade-out only has to finish before the node goes.
       resolve(result);
       setTimeout(() => {
