@@ -53,3 +53,40 @@ describe('NavigatorView input during page motion', () => {
     expect([takesInput('home'), takesInput('chat')]).toEqual([false, true]);
   });
 });
+
+function touch(el: Element, type: string, x: number, t: number): void {
+  const point = { clientX: x, clientY: 300 };
+  const event = Object.assign(new Event(type, { cancelable: true, bubbles: true }), {
+    touches: type === 'touchend' ? [] : [point],
+    changedTouches: [point],
+  });
+  Object.defineProperty(event, 'timeStamp', { value: t });
+  el.dispatchEvent(event);
+}
+
+const pageOf = (name: string) => root.querySelector(`[data-name="${name}"]`)?.closest<HTMLElement>('.page');
+
+describe('NavigatorView edge swipe', () => {
+  it('ends a drag whose page a system back closed, leaving the page that comes to the top in place', () => {
+    act(() => AppNavigator.push(<p data-name="quota">quota</p>));
+    wait(TRANSITION_MS);
+    act(() => AppNavigator.push(<p data-name="shop">shop</p>));
+    wait(TRANSITION_MS);
+    const nav = root.querySelector('.navigator') as HTMLElement;
+    touch(nav, 'touchstart', 5, 0);
+    touch(nav, 'touchmove', 120, 50);
+    expect(pageOf('shop')?.style.transform).toBe('translateX(115px)');
+
+    act(() => AppNavigator.goBack()); // the host's back, mid-drag
+    expect(pageOf('shop')?.style.getPropertyValue('--swipe-from')).toBe('115px');
+    touch(nav, 'touchmove', 260, 400);
+    touch(nav, 'touchend', 260, 450);
+    expect(pageOf('quota')?.style.transform).toBe('');
+    wait(TRANSITION_MS);
+    expect([pageOf('quota')?.style.transform, takesInput('quota'), AppNavigator.pages.length]).toEqual([
+      '',
+      true,
+      2,
+    ]);
+  });
+});

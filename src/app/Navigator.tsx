@@ -54,34 +54,51 @@ export function NavigatorView() {
       };
     };
     let belowVisibility = '';
-    return attachEdgeSwipe(el, {
+    /** The page being dragged and the one it uncovers, while a drag is on. */
+    let drag: { top: HTMLElement; below: HTMLElement | undefined; dx: number } | null = null;
+    const release = (pop: boolean) => {
+      if (!drag) return;
+      const { top, below, dx } = drag;
+      drag = null;
+      top.style.transition = '';
+      // Closed, it slides out from where the finger left it.
+      if (pop) top.style.setProperty('--swipe-from', `${dx}px`);
+      top.style.transform = '';
+      if (!pop && below) below.style.visibility = belowVisibility;
+    };
+    // A system back during the drag closes the dragged page itself: the drag ends there, and the page
+    // that comes to the top is not moved by the rest of it.
+    const stopOnChange = AppNavigator.subscribe(() => {
+      if (drag && topAndBelow().top !== drag.top) release(true);
+    });
+    const detach = attachEdgeSwipe(el, {
       canStart: () => AppNavigator.canPop(),
       onStart: () => {
         const { top, below } = topAndBelow();
+        if (!top) return;
+        drag = { top, below, dx: 0 };
         if (below) {
           belowVisibility = below.style.visibility;
           below.style.visibility = 'visible';
         }
-        if (top) top.style.transition = 'none';
+        top.style.transition = 'none';
       },
       onMove: (dx) => {
-        const { top } = topAndBelow();
-        if (top) top.style.transform = `translateX(${dx}px)`;
+        if (!drag) return;
+        drag.dx = dx;
+        drag.top.style.transform = `translateX(${dx}px)`;
       },
       onEnd: (pop, dx) => {
-        const { top, below } = topAndBelow();
-        if (!top) return;
-        top.style.transition = '';
-        if (pop) {
-          top.style.setProperty('--swipe-from', `${dx}px`);
-          top.style.transform = '';
-          AppNavigator.maybePop();
-        } else {
-          top.style.transform = '';
-          if (below) below.style.visibility = belowVisibility;
-        }
+        if (!drag) return;
+        drag.dx = dx;
+        release(pop);
+        if (pop) AppNavigator.maybePop();
       },
     });
+    return () => {
+      stopOnChange();
+      detach();
+    };
   }, []);
 
   const pages = AppNavigator.pages;
