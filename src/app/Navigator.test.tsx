@@ -90,3 +90,21 @@ describe('NavigatorView edge swipe', () => {
     ]);
   });
 });
+
+describe('NavigatorView focus', () => {
+  it('gives the focus back to the control that opened a page once that page has closed', () => {
+    act(() => AppNavigator.setHome(<button type="button" data-name="opener" />));
+    wait(TRANSITION_MS);
+    const opener = root.querySelector<HTMLButtonElement>('[data-name="opener"]');
+    opener?.focus();
+    act(() => AppNavigator.push(<p data-name="chat">chat</p>));
+    wait(TRANSITION_MS);
+    (document.activeElement as HTMLElement | null)?.blur();
+    act(() => AppNavigator.goBack());
+    wait(TRANSITION_MS - 1);
+    expect(document.activeElement).toBe(document.body);
+    wait(1);
+    wait(10);
+    expect(document.activeElement).toBe(opener);
+  });
+});

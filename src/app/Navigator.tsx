@@ -2,6 +2,7 @@ import { createContext } from 'preact';
 import { useContext, useEffect, useRef } from 'preact/hooks';
 import { AppNavigator, livePages, type Page } from './AppNavigator';
 import { attachEdgeSwipe } from './edgeSwipe';
+import { returnFocusOnPop } from './focusReturn';
 import { useExternal } from './useExternal';
 
 export const PageContext = createContext<Page | null>(null);
@@ -95,7 +96,9 @@ export function NavigatorView() {
         if (pop) AppNavigator.maybePop();
       },
     });
+    const stopFocusReturn = returnFocusOnPop();
     return () => {
+      stopFocusReturn();
       stopOnChange();
       detach();
     };
