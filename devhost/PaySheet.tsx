@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PaySheet as Sheet } from './HostState';
 
 const CHANNEL_NAME = { wechat: 'WeChat Pay', alipay: 'Alipay' } as const;
@@ -21,6 +21,12 @@ export function PaySheet({ sheet, actions }: { sheet: Sheet; actions: PayActions
   const [desc, setDesc] = useState('余额不足');
   const [code, setCode] = useState('PAY_SDK_ERROR');
   const [message, setMessage] = useState('The payment SDK is not installed');
+  const pay = useRef<HTMLButtonElement>(null);
+  // The keyboard lands on Pay, and Escape cancels, as with the provider's own sheet.
+  useEffect(() => pay.current?.focus(), []);
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key === 'Escape' && !sheet.busy) actions.cancel();
+  };
   return (
     <div class="sheet-backdrop">
       <div
@@ -29,6 +35,7 @@ export function PaySheet({ sheet, actions }: { sheet: Sheet; actions: PayActions
         aria-modal="true"
         aria-label={CHANNEL_NAME[sheet.channel]}
         data-testid="pay-sheet"
+        onKeyDown={onKeyDown}
       >
         <h3>{CHANNEL_NAME[sheet.channel]}</h3>
         <p class="amount" data-testid="pay-amount">
@@ -40,7 +47,7 @@ export function PaySheet({ sheet, actions }: { sheet: Sheet; actions: PayActions
             : sheet.orderError || 'Reading the order…'}
         </p>
         {sheet.error ? <p class="warn">{sheet.error}</p> : null}
-        <button type="button" class="primary" disabled={sheet.busy} onClick={actions.confirm}>
+        <button ref={pay} type="button" class="primary" disabled={sheet.busy} onClick={actions.confirm}>
           {sheet.busy ? 'Paying…' : `Pay ${sheet.order?.amount != null ? amountText(sheet) : ''}`.trim()}
         </button>
         <div class="row">

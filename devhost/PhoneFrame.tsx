@@ -29,6 +29,8 @@ export function PhoneFrame({ host, fields, frameRef, moduleUrl }: Props) {
             title="AI EQ module"
             src={moduleUrl}
             class={fields.module === 'background' ? 'module hidden' : 'module'}
+            // Under the payment sheet the module takes no input, by keyboard either, as under a native one.
+            inert={fields.pay !== null}
             data-testid="module-frame"
           />
         ) : null}

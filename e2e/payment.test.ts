@@ -149,13 +149,22 @@ it('stays on the checkout with a toast for every payment that did not go through
   const outcomes: [label: '微信' | '支付宝', button: string, toast: string][] = [
     ['微信', 'Cancel', '已取消支付'],
     ['支付宝', 'Cancel', '已取消支付'],
+    // The keyboard lands on the sheet's Pay, and Escape cancels, as with a provider's own sheet.
+    ['微信', 'Escape', '已取消支付'],
     ['微信', 'No callback', '未收到微信支付回调，请稍后查看订单状态'],
     ['支付宝', 'Fail', '余额不足'],
     ['微信', 'Platform error', 'The payment SDK is not installed'],
   ];
   for (const [label, button, text] of outcomes) {
     await startPaying(label);
-    await h.click(button);
+    if (button === 'Escape') {
+      await expect
+        .poll(() => h.page.evaluate(() => document.activeElement?.textContent ?? ''))
+        .toMatch(/^Pay /);
+      await h.page.keyboard.press('Escape');
+    } else {
+      await h.click(button);
+    }
     await expectToast(text);
     await expectStillPaying();
   }

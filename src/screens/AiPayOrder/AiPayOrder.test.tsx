@@ -59,6 +59,8 @@ describe('AiPayOrder view', () => {
     const busy = host.querySelector('.pay__busy');
     expect(busy?.closest('.pay__body')).not.toBeNull();
     expect(host.querySelector('.app-bar')?.contains(busy ?? null)).toBe(false);
+    // Under the busy layer the pay buttons are out of the keyboard's reach too.
+    expect([...host.querySelectorAll('.pay-btn')].map((b) => b.hasAttribute('inert'))).toEqual([true, true]);
 
     act(() => host.querySelector<HTMLButtonElement>('.app-bar__back')?.click());
     expect(AppNavigator.current?.screen).toBe('home');

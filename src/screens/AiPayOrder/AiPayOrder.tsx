@@ -28,11 +28,13 @@ interface PayButtonProps {
   label: string;
   class: string;
   onPay: () => void;
+  /** Under the busy layer, out of the keyboard's reach as well as the finger's. */
+  busy: boolean;
 }
 
-function PayButton({ image, label, class: className, onPay }: PayButtonProps) {
+function PayButton({ image, label, class: className, onPay, busy }: PayButtonProps) {
   return (
-    <button type="button" class={`pay-btn ${className}`} onClick={onPay}>
+    <button type="button" class={`pay-btn ${className}`} onClick={onPay} inert={busy}>
       <LoadAssetImage image={image} width={20} height={20} />
       <span>{label}</span>
     </button>
@@ -70,12 +72,14 @@ export function AiPayOrder(props: PayOrderInput & { deps?: PayOrderDeps }) {
           label={t('微信', 'WeChat Pay')}
           class="pay-btn--wechat"
           onPay={() => state.onPay('wechat')}
+          busy={fields.paying}
         />
         <PayButton
           image="ic_pay_alipay"
           label={S.alipay}
           class="pay-btn--alipay"
           onPay={() => state.onPay('alipay')}
+          busy={fields.paying}
         />
         {fields.paying && (
           // Covers the body only: the back arrow above stays usable while the host pays.
