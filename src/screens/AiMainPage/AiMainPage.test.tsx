@@ -164,6 +164,19 @@ describe('AiMainPage view', () => {
     },
   );
 
+  it.each([
+    [5, true],
+    [null, false],
+  ])('the title of a screen opened with session %s takes the keyboard to rename: %s', (sessionId, opens) => {
+    mount(sessionId);
+    const title = root.querySelector<HTMLElement>('.aimain-title');
+    expect(title?.tagName).toBe(opens ? 'BUTTON' : 'SPAN');
+    act(() => {
+      title?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    });
+    expect(document.querySelector('.rename-session') !== null).toBe(opens);
+  });
+
   it('disables the send button while a reply is being generated', () => {
     mount(null);
     const input = root.querySelector<HTMLInputElement>('.input-box__field');

@@ -21,17 +21,34 @@ function openQuota(): void {
 /** Back, the session title (long press renames a session the screen was opened with) and the quota button. */
 export function ChatAppBar({ state, title }: ChatAppBarProps) {
   // A chat started as new never offers rename, even once the server has given it a session.
-  const longPress = useLongPress(
-    state.openedWithSession === null ? null : () => void state.renameSession(SessionRenameDialog.show),
-  );
+  const rename =
+    state.openedWithSession === null ? null : () => void state.renameSession(SessionRenameDialog.show);
+  const longPress = useLongPress(rename);
+  // The keyboard's way to the same dialog: Enter or Space on the focused title.
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (!rename || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    rename();
+  };
   return (
     <AppBar
       centerTitle
       onBack={backRoutine}
       title={
-        <span class={longPress ? 'aimain-title aimain-title--pressable' : 'aimain-title'} {...longPress}>
-          {title}
-        </span>
+        rename ? (
+          // A button for the keyboard's sake; a tap does nothing, a long press or Enter renames.
+          <button
+            type="button"
+            class="aimain-title aimain-title--pressable"
+            aria-haspopup="dialog"
+            onKeyDown={onKeyDown}
+            {...longPress}
+          >
+            {title}
+          </button>
+        ) : (
+          <span class="aimain-title">{title}</span>
+        )
       }
       actions={
         <button
