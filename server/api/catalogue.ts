@@ -1,5 +1,6 @@
 import { fillServerTexts } from '../db/catalogue';
 import { type Db, sql } from '../db/open';
+import { type Lang, pick } from '../http/lang';
 
 /** The EQ types of the prompt library and their tags; the designer understands every tag. */
 export const PROMPT_TAGS = {
@@ -45,7 +46,8 @@ export const PROMPT_TAGS = {
   },
 };
 
-export function packList(db: Db): Record<string, unknown> {
+/** The unit is stored in Chinese and has no English field of its own, so it follows the request. */
+export function packList(db: Db, lang: Lang): Record<string, unknown> {
   const rows = sql(db, 'SELECT * FROM packs WHERE enabled = 1 ORDER BY sort, id').all() as Array<
     Record<string, number | string>
   >;
@@ -58,7 +60,7 @@ export function packList(db: Db): Record<string, unknown> {
       priceUsd: r.price_usd,
       priceNote: r.price_note,
       cardTag: r.card_tag,
-      coinUnit: r.coin_unit,
+      coinUnit: pick(lang, String(r.coin_unit), 'coins'),
       sort: r.sort,
       priceNoteEn: r.price_note_en,
       cardTagEn: r.card_tag_en,

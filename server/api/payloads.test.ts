@@ -84,6 +84,15 @@ describe('payload shapes', () => {
     expect(typeof s.dailyAvg).toBe('number');
   });
 
+  it.each([
+    ['zh', '枚'],
+    ['en', 'coins'],
+  ])('names the coin unit of every pack in the language asked for (%s: %s)', async (lang, unit) => {
+    const res = await server.call('GET', 'api/v2/coin/pack/list', { token, lang });
+    const units = (res.json.data.list as { coinUnit: string }[]).map((p) => p.coinUnit);
+    expect(new Set(units)).toEqual(new Set([unit]));
+  });
+
   it('pack and plan catalogues in fen with both languages', async () => {
     const packs = await get('api/v2/coin/pack/list');
     expect(packs.coinEnabled).toBe(true);

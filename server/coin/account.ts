@@ -158,7 +158,7 @@ export class AccountView {
       periodText: period('至'),
       periodTextEn: period('to'),
       grantText: `每月发放 ${fmt(m.points_per_cycle)} 枚，共 ${m.grant_months} 个月${bonusZh}`,
-      grantTextEn: `${fmt(m.points_per_cycle)} coins a month for ${m.grant_months} months${bonusEn}`,
+      grantTextEn: `${fmt(m.points_per_cycle)} coins a month for ${m.grant_months} ${m.grant_months === 1 ? 'month' : 'months'}${bonusEn}`,
       platformKey: m.platform_key,
       platformUserId: null,
       pointsPerCycle: m.points_per_cycle,

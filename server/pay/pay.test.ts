@@ -112,6 +112,16 @@ describe('payment server', () => {
     });
   });
 
+  it.each([
+    [1, 'for 1 month'],
+    [2, 'for 3 months'],
+  ])('writes the English grant text of plan %i in the right number: "%s"', async (planId, words) => {
+    const u = await server.newUser();
+    const { prepaid } = await order(u, { planId }, 'alipay');
+    await notify('alipay', prepaid.payParams);
+    expect((await overview(u)).memberList[0].grantTextEn).toMatch(new RegExp(`coins a month ${words}\\b`));
+  });
+
   it('sells a membership paid with Alipay: active at once with its first grant', async () => {
     const u = await server.newUser();
     const { created, prepaid } = await order(u, { planId: 2 }, 'alipay');
