@@ -374,7 +374,7 @@ describe('a screen closed while a dialog or sheet of it is open', () => {
   it.each(dialogs)('%s afterwards: nothing is sent, shown or changed', async (_name, open) => {
     // Focus belongs to whatever screen is shown now; a closed screen must not take its keyboard away.
     const blur = vi.fn();
-    vi.stubGlobal('document', { activeElement: { blur } });
+    vi.stubGlobal('document', { activeElement: { blur, tagName: 'INPUT' } });
     const { scene: s, answer } = open();
     const requests = s.http.calls.length;
     blur.mockClear();
