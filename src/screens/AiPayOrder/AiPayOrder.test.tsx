@@ -59,8 +59,11 @@ describe('AiPayOrder view', () => {
     const busy = host.querySelector('.pay__busy');
     expect(busy?.closest('.pay__body')).not.toBeNull();
     expect(host.querySelector('.app-bar')?.contains(busy ?? null)).toBe(false);
-    // Under the busy layer the pay buttons are out of the keyboard's reach too.
-    expect([...host.querySelectorAll('.pay-btn')].map((b) => b.hasAttribute('inert'))).toEqual([true, true]);
+    // Under the busy layer the pay buttons say they are unavailable, and a press starts nothing more.
+    const buttons = [...host.querySelectorAll<HTMLButtonElement>('.pay-btn')];
+    expect(buttons.map((b) => b.getAttribute('aria-disabled'))).toEqual(['true', 'true']);
+    act(() => buttons[0]?.click());
+    expect(http.calls).toHaveLength(1);
 
     act(() => host.querySelector<HTMLButtonElement>('.app-bar__back')?.click());
     expect(AppNavigator.current?.screen).toBe('home');

@@ -28,13 +28,16 @@ interface PayButtonProps {
   label: string;
   class: string;
   onPay: () => void;
-  /** Under the busy layer, out of the keyboard's reach as well as the finger's. */
+  /**
+   * Under the busy layer: announced as unavailable, and a press does nothing (the screen starts one
+   * payment at a time). It stays focusable, so that a keyboard user keeps their place.
+   */
   busy: boolean;
 }
 
 function PayButton({ image, label, class: className, onPay, busy }: PayButtonProps) {
   return (
-    <button type="button" class={`pay-btn ${className}`} onClick={onPay} inert={busy}>
+    <button type="button" class={`pay-btn ${className}`} onClick={onPay} aria-disabled={busy}>
       <LoadAssetImage image={image} width={20} height={20} />
       <span>{label}</span>
     </button>
