@@ -167,15 +167,23 @@ describe('AiMainPage view', () => {
   it.each([
     [5, true],
     [null, false],
-  ])('the title of a screen opened with session %s takes the keyboard to rename: %s', (sessionId, opens) => {
-    mount(sessionId);
-    const title = root.querySelector<HTMLElement>('.aimain-title');
-    expect(title?.tagName).toBe(opens ? 'BUTTON' : 'SPAN');
-    act(() => {
-      title?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    });
-    expect(document.querySelector('.rename-session') !== null).toBe(opens);
-  });
+  ])(
+    'the title of a screen opened with session %s renames on a click no pointer made: %s',
+    (sessionId, opens) => {
+      mount(sessionId);
+      const title = root.querySelector<HTMLElement>('.aimain-title');
+      expect(title?.tagName).toBe(opens ? 'BUTTON' : 'SPAN');
+      // A tap (a pointer's click) does nothing; Enter, Space or a screen reader's activation renames.
+      act(() => {
+        title?.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+      });
+      expect(document.querySelector('.rename-session')).toBeNull();
+      act(() => {
+        title?.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
+      });
+      expect(document.querySelector('.rename-session') !== null).toBe(opens);
+    },
+  );
 
   it('disables the send button while a reply is being generated', () => {
     mount(null);

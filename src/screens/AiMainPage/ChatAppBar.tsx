@@ -24,11 +24,10 @@ export function ChatAppBar({ state, title }: ChatAppBarProps) {
   const rename =
     state.openedWithSession === null ? null : () => void state.renameSession(SessionRenameDialog.show);
   const longPress = useLongPress(rename);
-  // The keyboard's way to the same dialog: Enter or Space on the focused title.
-  const onKeyDown = (event: KeyboardEvent): void => {
-    if (!rename || (event.key !== 'Enter' && event.key !== ' ')) return;
-    event.preventDefault();
-    rename();
+  // A click that no pointer made (Enter or Space, or a screen reader's activation) renames too; a tap
+  // does not, only a long press.
+  const onClick = (event: MouseEvent): void => {
+    if (rename && event.detail === 0) rename();
   };
   return (
     <AppBar
@@ -36,12 +35,12 @@ export function ChatAppBar({ state, title }: ChatAppBarProps) {
       onBack={backRoutine}
       title={
         rename ? (
-          // A button for the keyboard's sake; a tap does nothing, a long press or Enter renames.
+          // A button for the keyboard's and screen readers' sake.
           <button
             type="button"
             class="aimain-title aimain-title--pressable"
             aria-haspopup="dialog"
-            onKeyDown={onKeyDown}
+            onClick={onClick}
             {...longPress}
           >
             {title}
