@@ -1,4 +1,5 @@
 import type { Ref } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
 import type { HostFields, HostState } from './HostState';
 import { PaySheet } from './PaySheet';
 
@@ -15,13 +16,22 @@ interface Props {
 /** The phone: the host's own screen, or the module's frame between the safe-area insets. */
 export function PhoneFrame({ host, fields, frameRef, moduleUrl }: Props) {
   const shown = fields.module !== 'home';
+  // Once the payment sheet has gone, the keyboard is back in the module, as after a native sheet.
+  const screen = useRef<HTMLDivElement>(null);
+  const sheetOpen = fields.pay !== null;
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (wasOpen.current && !sheetOpen)
+      screen.current?.querySelector<HTMLIFrameElement>('iframe.module')?.focus();
+    wasOpen.current = sheetOpen;
+  }, [sheetOpen]);
   return (
     <div class="phone" style={{ width: `${PHONE.width}px`, height: `${PHONE.height}px` }} data-testid="phone">
       <div class="status-bar" style={{ height: `${PHONE.insetTop}px` }}>
         <span>9:41</span>
         <span>●●● 5G ▮</span>
       </div>
-      <div class="screen">
+      <div class="screen" ref={screen}>
         {shown ? (
           <iframe
             key={fields.launchNo}

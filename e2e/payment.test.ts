@@ -162,6 +162,8 @@ it('stays on the checkout with a toast for every payment that did not go through
         .poll(() => h.page.evaluate(() => document.activeElement?.textContent ?? ''))
         .toMatch(/^Pay /);
       await h.page.keyboard.press('Escape');
+      // Back in the module once the sheet has gone.
+      await expect.poll(() => h.page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
     } else {
       await h.click(button);
     }
