@@ -91,6 +91,20 @@ describe('NavigatorView edge swipe', () => {
   });
 });
 
+describe('NavigatorView edge swipe, back before the drag', () => {
+  it('drags nothing when a system back closed the touched page before the finger moved far', () => {
+    act(() => AppNavigator.push(<p data-name="quota">quota</p>));
+    wait(TRANSITION_MS);
+    act(() => AppNavigator.push(<p data-name="shop">shop</p>));
+    wait(TRANSITION_MS);
+    const nav = root.querySelector('.navigator') as HTMLElement;
+    touch(nav, 'touchstart', 5, 0);
+    act(() => AppNavigator.goBack());
+    touch(nav, 'touchmove', 200, 100);
+    expect(pageOf('quota')?.style.transform).toBe('');
+  });
+});
+
 describe('NavigatorView focus', () => {
   it('gives the focus back to the control that opened a page once that page has closed', () => {
     act(() => AppNavigator.setHome(<button type="button" data-name="opener" />));

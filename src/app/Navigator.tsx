@@ -57,6 +57,8 @@ export function NavigatorView() {
     let belowVisibility = '';
     /** The page being dragged and the one it uncovers, while a drag is on. */
     let drag: { top: HTMLElement; below: HTMLElement | undefined; dx: number } | null = null;
+    /** The top page when the finger came down. */
+    let touched: HTMLElement | undefined;
     const release = (pop: boolean) => {
       if (!drag) return;
       const { top, below, dx } = drag;
@@ -73,10 +75,14 @@ export function NavigatorView() {
       if (drag && topAndBelow().top !== drag.top) release(true);
     });
     const detach = attachEdgeSwipe(el, {
-      canStart: () => AppNavigator.canPop(),
+      canStart: () => {
+        touched = topAndBelow().top;
+        return AppNavigator.canPop();
+      },
       onStart: () => {
         const { top, below } = topAndBelow();
-        if (!top) return;
+        // The page the finger came down on is gone already (a system back in between): nothing to drag.
+        if (!top || top !== touched) return;
         drag = { top, below, dx: 0 };
         if (below) {
           belowVisibility = below.style.visibility;
