@@ -66,13 +66,18 @@ function touch(el: Element, type: string, x: number, t: number): void {
 
 const pageOf = (name: string) => root.querySelector(`[data-name="${name}"]`)?.closest<HTMLElement>('.page');
 
-describe('NavigatorView edge swipe', () => {
+/** Home, quota and shop on the stack, all settled; gives the navigator that takes the touches. */
+function threePages(): HTMLElement {
+  act(() => AppNavigator.push(<p data-name="quota">quota</p>));
+  wait(TRANSITION_MS);
+  act(() => AppNavigator.push(<p data-name="shop">shop</p>));
+  wait(TRANSITION_MS);
+  return root.querySelector('.navigator') as HTMLElement;
+}
+
+describe('NavigatorView edge swipe and the system back', () => {
   it('ends a drag whose page a system back closed, leaving the page that comes to the top in place', () => {
-    act(() => AppNavigator.push(<p data-name="quota">quota</p>));
-    wait(TRANSITION_MS);
-    act(() => AppNavigator.push(<p data-name="shop">shop</p>));
-    wait(TRANSITION_MS);
-    const nav = root.querySelector('.navigator') as HTMLElement;
+    const nav = threePages();
     touch(nav, 'touchstart', 5, 0);
     touch(nav, 'touchmove', 120, 50);
     expect(pageOf('shop')?.style.transform).toBe('translateX(115px)');
@@ -89,15 +94,9 @@ describe('NavigatorView edge swipe', () => {
       2,
     ]);
   });
-});
 
-describe('NavigatorView edge swipe, back before the drag', () => {
   it('drags nothing when a system back closed the touched page before the finger moved far', () => {
-    act(() => AppNavigator.push(<p data-name="quota">quota</p>));
-    wait(TRANSITION_MS);
-    act(() => AppNavigator.push(<p data-name="shop">shop</p>));
-    wait(TRANSITION_MS);
-    const nav = root.querySelector('.navigator') as HTMLElement;
+    const nav = threePages();
     touch(nav, 'touchstart', 5, 0);
     act(() => AppNavigator.goBack());
     touch(nav, 'touchmove', 200, 100);

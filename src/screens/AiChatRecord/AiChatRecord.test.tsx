@@ -98,20 +98,22 @@ describe('AiChatRecord view', () => {
   });
 });
 
+const menuRow = (isPinned: boolean) => ({
+  sessionId: 1,
+  title: 'x',
+  time: '',
+  totalCost: 0,
+  isCurrent: false,
+  isPinned,
+  hasCost: false,
+});
+
 describe('showRowMenu', () => {
   it.each([
     [true, 'Unpin'],
     [false, 'Pin'],
   ])('offers pin (pinned %s: "%s"), rename and delete, and answers with the key', async (isPinned, pin) => {
-    const row = {
-      sessionId: 1,
-      title: 'x',
-      time: '',
-      totalCost: 0,
-      isCurrent: false,
-      isPinned,
-      hasCost: false,
-    };
+    const row = menuRow(isPinned);
     const chosen = showRowMenu(row, { left: 20, top: 30 });
     const box = document.querySelector<HTMLElement>('.acr-menu');
     expect(box?.style.left).toBe('20px');
@@ -123,15 +125,7 @@ describe('showRowMenu', () => {
   });
 
   it('moves between its items with the arrow keys, round at either end', async () => {
-    const row = {
-      sessionId: 1,
-      title: 'x',
-      time: '',
-      totalCost: 0,
-      isCurrent: false,
-      isPinned: false,
-      hasCost: false,
-    };
+    const row = menuRow(false);
     const chosen = showRowMenu(row, { left: 20, top: 30 });
     const items = [...document.querySelectorAll<HTMLButtonElement>('.acr-menu__item')];
     const press = (key: string) =>
@@ -148,15 +142,7 @@ describe('showRowMenu', () => {
   });
 
   it('answers nothing when the barrier is tapped', async () => {
-    const row = {
-      sessionId: 1,
-      title: 'x',
-      time: '',
-      totalCost: 0,
-      isCurrent: false,
-      isPinned: false,
-      hasCost: false,
-    };
+    const row = menuRow(false);
     const chosen = showRowMenu(row, { left: 20, top: 30 });
     document.querySelector<HTMLElement>('.modal-barrier')?.click();
     await expect(chosen).resolves.toBeNull();
