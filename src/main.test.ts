@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootLog, main, parseLaunchArgs, safeInit } from './main';
 import { HttpApi } from './net/httpApi';
@@ -153,7 +154,14 @@ describe('start-up boot lines', () => {
 });
 
 describe('main', () => {
+  let root: HTMLElement;
+  beforeEach(() => {
+    root = document.createElement('div');
+    document.body.append(root);
+  });
   afterEach(() => {
+    // Unmounted, not only removed: the app's effects would otherwise run after the test's window is gone.
+    render(null, root);
     document.body.innerHTML = '';
   });
 
@@ -165,8 +173,6 @@ describe('main', () => {
       },
     });
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const root = document.createElement('div');
-    document.body.append(root);
     try {
       await main(['{"token":"t-1"}'], root);
     } finally {
