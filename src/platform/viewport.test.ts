@@ -26,9 +26,21 @@ describe('watchKeyboardInset', () => {
     watchKeyboardInset(win);
     expect([props.size, listeners.size]).toEqual([0, 0]);
     for (const frame of frames.splice(0)) frame();
-    expect(props.get('--keyboard-inset')).toBe('0px');
+    // Nothing covered: the stylesheet's 0 stands, and the page's styles are not invalidated for it.
+    expect(props.size).toBe(0);
     vv.height = 544;
     listeners.get('resize')?.();
     expect(props.get('--keyboard-inset')).toBe('300px');
+    vv.height = 844;
+    listeners.get('resize')?.();
+    expect(props.get('--keyboard-inset')).toBe('0px');
+  });
+
+  it('writes a keyboard already open at the first frame', () => {
+    const { win, vv, frames, props } = fakeWindow();
+    vv.height = 500;
+    watchKeyboardInset(win);
+    for (const frame of frames.splice(0)) frame();
+    expect(props.get('--keyboard-inset')).toBe('344px');
   });
 });

@@ -11,7 +11,7 @@ export function watchKeyboardInset(win: Window): void {
     const vv = win.visualViewport;
     if (!vv) return;
     const root = win.document.documentElement;
-    let last = -1;
+    let last = 0;
     const update = () => {
       const covered = Math.max(0, Math.round(win.innerHeight - vv.height - vv.offsetTop));
       if (covered === last) return;
