@@ -1,6 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { createContext } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { lookupRuvuLocalizations, type RuvuLocalizations } from '../l10n/ruvuLocalizations';
 import { langCode } from '../l10n/strings';
 import { AiChatRecord } from '../screens/AiChatRecord/AiChatRecord';
@@ -28,7 +28,9 @@ export function MyApp({ home }: { home?: () => ComponentChild }) {
     AppNavigator.setHome(home ? home() : <AiChatRecord />);
     return lookupRuvuLocalizations(langCode());
   });
-  useEffect(() => {
+  // Before the first paint: a language set after it restyles and lays out the whole page again (the
+  // language picks the CJK glyphs), which costs start-up a second frame.
+  useLayoutEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = documentLang();
   }, []);
