@@ -121,18 +121,37 @@ export function curveFrequencies(): number[] {
   );
 }
 
-// The grid's trigonometric values are the same for every scheme, so they are computed once.
-const COS_W = new Float64Array(CURVE_POINTS);
-const SIN_W = new Float64Array(CURVE_POINTS);
-const COS_2W = new Float64Array(CURVE_POINTS);
-const SIN_2W = new Float64Array(CURVE_POINTS);
-curveFrequencies().forEach((f, i) => {
-  const w = (2 * Math.PI * f) / SAMPLE_RATE;
-  COS_W[i] = Math.cos(w);
-  SIN_W[i] = Math.sin(w);
-  COS_2W[i] = Math.cos(2 * w);
-  SIN_2W[i] = Math.sin(2 * w);
-});
+interface TrigGrid {
+  cosW: Float64Array;
+  sinW: Float64Array;
+  cos2W: Float64Array;
+  sin2W: Float64Array;
+}
+
+let trig: TrigGrid | null = null;
+
+/**
+ * The grid's trigonometric values, the same for every scheme: computed at the first curve rather than
+ * when the module loads, where its 800 calls would run on the start-up path before any curve is drawn.
+ */
+function trigGrid(): TrigGrid {
+  if (trig) return trig;
+  const grid = {
+    cosW: new Float64Array(CURVE_POINTS),
+    sinW: new Float64Array(CURVE_POINTS),
+    cos2W: new Float64Array(CURVE_POINTS),
+    sin2W: new Float64Array(CURVE_POINTS),
+  };
+  curveFrequencies().forEach((f, i) => {
+    const w = (2 * Math.PI * f) / SAMPLE_RATE;
+    grid.cosW[i] = Math.cos(w);
+    grid.sinW[i] = Math.sin(w);
+    grid.cos2W[i] = Math.cos(2 * w);
+    grid.sin2W[i] = Math.sin(2 * w);
+  });
+  trig = grid;
+  return grid;
+}
 
 // Scratch buffers: the computation is synchronous, so one set serves every call and a curve allocates
 // little beyond its result. Coefficients are packed five to a section for the per-point loop.
@@ -192,14 +211,15 @@ export function buildEqCurve(
   }
   if (sections === 0) return flatCurve(shift);
 
+  const { cosW, sinW, cos2W, sin2W } = trigGrid();
   const levels = LEVELS;
   let peak = 0;
   const end = sections * 5;
   for (let i = 0; i < CURVE_POINTS; i++) {
-    const c1 = COS_W[i] as number;
-    const s1 = SIN_W[i] as number;
-    const c2 = COS_2W[i] as number;
-    const s2 = SIN_2W[i] as number;
+    const c1 = cosW[i] as number;
+    const s1 = sinW[i] as number;
+    const c2 = cos2W[i] as number;
+    const s2 = sin2W[i] as number;
     let sum = 0;
     for (let k = 0; k < end; k += 5) {
       const b0 = coeffs[k] as number;
