@@ -9,9 +9,15 @@ import { launchBrowser } from './browser';
 let browser: Browser;
 let server: ReturnType<typeof serve>;
 let base: string;
+/** Every path the page asked the server for. */
+const asked: string[] = [];
 
 beforeAll(async () => {
   const app = new Hono();
+  app.use('*', async (c, next) => {
+    asked.push(new URL(c.req.url).pathname);
+    await next();
+  });
   app.use('*', serveModule());
   await new Promise<void>((resolve) => {
     server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve());
@@ -78,6 +84,8 @@ describe('the built module in a plain page', () => {
     await page.getByRole('button', { name: '返回' }).first().click();
     const toast = page.getByRole('status').getByText('没有可返回的宿主应用');
     await expect.poll(() => toast.isVisible()).toBe(true);
+    // The page names no icon to fetch, so a browser asks for no /favicon.ico (and logs no 404).
+    expect(asked.filter((path) => path.includes('favicon'))).toEqual([]);
     await context.close();
   });
 });
