@@ -1,0 +1,74 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { type RunningSystem, startSystem } from '../server/system';
+import { launchBrowser } from './browser';
+
+// English on the narrowest phone: the reply's buttons keep their whole labels.
+
+let dir: string;
+let system: RunningSystem;
+let browser: Browser;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'aieq-narrow-'));
+  system = await startSystem({
+    host: '127.0.0.1',
+    port: 0,
+    payPort: 0,
+    dbPath: join(dir, 'aieq.sqlite'),
+    devEndpoints: true,
+    env: {},
+  });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await system?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+it('shows "Start preview", "EQ details", "Delete" and "Regenerate" whole on a 320-pixel phone', async () => {
+  const made = await fetch(`${system.apiBaseUrl}dev/users`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ preset: 'rich' }),
+  });
+  const user = ((await made.json()) as { data: { accessToken: string } }).data;
+  // The demo user's first session was designed for device scheme 4800, so its reply is available here.
+  const launch = JSON.stringify({
+    token: user.accessToken,
+    pid: 'P1',
+    vid: 'V1',
+    schemeNo: '4800',
+    apiBaseUrl: system.apiBaseUrl,
+    payBaseUrl: system.payBaseUrl,
+  });
+  const context = await browser.newContext({ viewport: { width: 320, height: 640 } });
+  await context.addInitScript((text) => {
+    localStorage.setItem('locale', 'en');
+    (window as unknown as Record<string, unknown>).__AIEQ_LAUNCH__ = [text];
+  }, launch);
+  const page = await context.newPage();
+  await page.goto(`${system.origin}/module/`);
+  await page.locator('.acr-row__open').first().click();
+  await page.locator('.eq-pill').first().waitFor();
+
+  const labels = await page
+    .locator('.msg--ai')
+    .last()
+    .locator('.eq-pill > span, .ai-action > span')
+    .evaluateAll((spans) =>
+      spans.map((s) => ({
+        text: s.textContent,
+        whole: s.scrollWidth <= s.clientWidth && s.scrollHeight <= s.clientHeight,
+      })),
+    );
+  expect(labels).toEqual(
+    ['Start preview', 'EQ details', 'Delete', 'Regenerate'].map((text) => ({ text, whole: true })),
+  );
+  await context.close();
+});
