@@ -1,12 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type RunningSystem, startSystem } from '../server/system';
 import { launchBrowser } from './browser';
 
-// English on the narrowest phone: the reply's buttons keep their whole labels.
+// English on the narrowest phone: labels the screens must not cut stay whole.
 
 let dir: string;
 let system: RunningSystem;
@@ -31,7 +31,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-it('shows "Start preview", "EQ details", "Delete" and "Regenerate" whole on a 320-pixel phone', async () => {
+/** The module in English on a 320-pixel phone, for a demo user with a lived-in account. */
+async function openNarrow() {
   const made = await fetch(`${system.apiBaseUrl}dev/users`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -54,21 +55,40 @@ it('shows "Start preview", "EQ details", "Delete" and "Regenerate" whole on a 32
   }, launch);
   const page = await context.newPage();
   await page.goto(`${system.origin}/module/`);
+  return { context, page };
+}
+
+/** Each label's text, and whether all of it is on screen (nothing cut or clipped). */
+function shownWhole(labels: Locator) {
+  return labels.evaluateAll((spans) =>
+    spans.map((s) => ({
+      text: s.textContent,
+      whole: s.scrollWidth <= s.clientWidth && s.scrollHeight <= s.clientHeight,
+    })),
+  );
+}
+
+it('shows "Start preview", "EQ details", "Delete" and "Regenerate" whole on a 320-pixel phone', async () => {
+  const { context, page } = await openNarrow();
   await page.locator('.acr-row__open').first().click();
   await page.locator('.eq-pill').first().waitFor();
 
-  const labels = await page
-    .locator('.msg--ai')
-    .last()
-    .locator('.eq-pill > span, .ai-action > span')
-    .evaluateAll((spans) =>
-      spans.map((s) => ({
-        text: s.textContent,
-        whole: s.scrollWidth <= s.clientWidth && s.scrollHeight <= s.clientHeight,
-      })),
-    );
+  const labels = await shownWhole(
+    page.locator('.msg--ai').last().locator('.eq-pill > span, .ai-action > span'),
+  );
   expect(labels).toEqual(
     ['Start preview', 'EQ details', 'Delete', 'Regenerate'].map((text) => ({ text, whole: true })),
   );
+  await context.close();
+});
+
+it('keeps the title of every membership plan whole, the subtitle and the tag giving way', async () => {
+  const { context, page } = await openNarrow();
+  await page.locator('.acr-quota').click();
+  await page.getByRole('button', { name: 'Recharge', exact: true }).click();
+  await page.locator('.arc-plan__title').first().waitFor();
+  const titles = await shownWhole(page.locator('.arc-plan__title'));
+  expect(titles.length).toBeGreaterThan(0);
+  expect(titles.filter((t) => !t.whole)).toEqual([]);
   await context.close();
 });
