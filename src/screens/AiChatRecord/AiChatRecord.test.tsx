@@ -72,6 +72,7 @@ describe('AiChatRecord view', () => {
     ]);
     const [pinned, plain] = host.querySelectorAll('.acr-row');
     expect(pinned?.querySelector('.acr-row__title')?.textContent).toBe('Warm bass');
+    expect(pinned?.querySelector('.acr-row__title')?.getAttribute('dir')).toBe('auto');
     expect(pinned?.querySelector('.acr-row__time')?.textContent).toBe('2026-03-05 09:07:03');
     expect(pinned?.querySelector('.acr-row__cost')?.textContent).toBe('-12');
     expect(pinned?.querySelector('.acr-row__pin')?.getAttribute('src')).toBe(

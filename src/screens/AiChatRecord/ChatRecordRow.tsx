@@ -21,7 +21,10 @@ export function ChatRecordRow({ row, onOpen, onMore }: ChatRecordRowProps) {
       {row.isPinned && <LoadAssetImage image="ic_ai_pinned" width={16} height={16} class="acr-row__pin" />}
       {/* The open button is stretched over the whole card; the more button sits above it. */}
       <button type="button" class="acr-row__open" onClick={() => onOpen(row)}>
-        <span class="acr-row__title">{row.title}</span>
+        {/* A title's direction follows its own text, so that a right-to-left one is cut at its end. */}
+        <span class="acr-row__title" dir="auto">
+          {row.title}
+        </span>
       </button>
       <div class="acr-row__meta">
         <span class="acr-row__time">{row.time}</span>

@@ -154,6 +154,7 @@ describe('AiMainPage view', () => {
         expect(root.querySelector('.aimain-title')?.textContent).toBe('Bass');
       }
       const title = root.querySelector<HTMLElement>('.aimain-title');
+      expect(title?.getAttribute('dir')).toBe('auto');
       act(() => {
         title?.dispatchEvent(
           new MouseEvent('pointerdown', { bubbles: true, button: 0, clientX: 5, clientY: 5 }),

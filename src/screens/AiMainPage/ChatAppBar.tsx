@@ -35,10 +35,12 @@ export function ChatAppBar({ state, title }: ChatAppBarProps) {
       onBack={backRoutine}
       title={
         rename ? (
-          // A button for the keyboard's and screen readers' sake.
+          // A button for the keyboard's and screen readers' sake. The title's direction follows its
+          // own text, so that a right-to-left title is cut at its end.
           <button
             type="button"
             class="aimain-title aimain-title--pressable"
+            dir="auto"
             aria-haspopup="dialog"
             onClick={onClick}
             {...longPress}
@@ -46,7 +48,9 @@ export function ChatAppBar({ state, title }: ChatAppBarProps) {
             {title}
           </button>
         ) : (
-          <span class="aimain-title">{title}</span>
+          <span class="aimain-title" dir="auto">
+            {title}
+          </span>
         )
       }
       actions={
