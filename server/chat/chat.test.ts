@@ -292,6 +292,10 @@ describe('chat send and regenerate', () => {
       '一二三四五六七八九十一二三四五六七八九十',
     ],
     ['characters beyond the basic plane', '🎧'.repeat(21), `${'🎧'.repeat(20)}…`],
+    // A character a reader sees as one is never split at the cut: it is left out whole.
+    ['a flag across the cut', `${'低'.repeat(19)}🇨🇳低音`, `${'低'.repeat(19)}…`],
+    ['an emoji family across the cut', `${'低'.repeat(19)}👨‍👩‍👧‍👦`, `${'低'.repeat(19)}…`],
+    ['an accent across the cut', 'abcdefghijklmnopqrse\u0301 bass', 'abcdefghijklmnopqrs…'],
   ])('titles a new chat from %s: its first 20 characters', async (_n, content, title) => {
     const u = await server.newUser();
     const { sessionId } = (await send(u.accessToken, body(content))).json.data;

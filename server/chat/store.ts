@@ -50,10 +50,26 @@ export interface NewMessage {
   costMs?: number;
 }
 
-/** A new chat's title: the description on one line, its first 20 characters and "…" when cut. */
+const TITLE_CHARS = 20;
+const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
+
+/**
+ * A new chat's title: the description on one line, its first 20 characters and "…" when cut. The cut
+ * falls between the characters a reader sees: a flag, an emoji family or a letter with its accent that
+ * would straddle it is left out whole rather than split.
+ */
 export function titleFrom(content: string): string {
-  const flat = [...content.replace(/\s+/g, ' ').trim()];
-  return flat.length > 20 ? `${flat.slice(0, 20).join('')}…` : flat.join('');
+  const flat = content.replace(/\s+/g, ' ').trim();
+  if ([...flat].length <= TITLE_CHARS) return flat;
+  let title = '';
+  let count = 0;
+  for (const { segment } of graphemes.segment(flat)) {
+    const size = [...segment].length;
+    if (count + size > TITLE_CHARS) break;
+    title += segment;
+    count += size;
+  }
+  return `${title}…`;
 }
 
 /** Sessions and messages, always scoped to their owner. */
