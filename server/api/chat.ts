@@ -1,10 +1,26 @@
 import { Hono } from 'hono';
 import type { AuthEnv } from '../http/auth';
-import { ok } from '../http/envelope';
+import { badParam, ok } from '../http/envelope';
 import { requestLang } from '../http/lang';
 import { optionalInt, optionalText, readBody, requiredInt, requiredText, textList } from '../http/params';
 import type { Services } from '../services';
 import { PROMPT_TAGS } from './catalogue';
+
+const DESCRIPTION_CHARS = 500;
+
+/**
+ * The user's description. Its failure texts follow "生成失败：" in the chat, so an over-long one says
+ * so in the user's words rather than naming the parameter.
+ */
+function description(value: unknown): string {
+  if (typeof value === 'string' && [...value.trim()].length > DESCRIPTION_CHARS) {
+    throw badParam(
+      `描述最多 ${DESCRIPTION_CHARS} 个字，请缩短后再发送`,
+      `A description can be at most ${DESCRIPTION_CHARS} characters; please shorten it`,
+    );
+  }
+  return requiredText(value, 'content', DESCRIPTION_CHARS);
+}
 
 export function chatRoutes({ chat }: Services): Hono<AuthEnv> {
   const app = new Hono<AuthEnv>();
@@ -13,7 +29,7 @@ export function chatRoutes({ chat }: Services): Hono<AuthEnv> {
     const body = await readBody(c);
     const reply = await chat.send(c.get('userId'), requestLang(c), {
       sessionId: optionalInt(body.sessionId, 'sessionId'),
-      content: requiredText(body.content, 'content', 500),
+      content: description(body.content),
       promptType: optionalText(body.promptType, 'promptType', 32),
       tags: textList(body.tags, 'tags', 20, 30),
       pid: optionalText(body.pid, 'pid', 64),

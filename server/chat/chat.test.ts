@@ -329,6 +329,20 @@ describe('chat send and regenerate', () => {
     expect((await consumed(u.accessToken)).total).toBe(0);
   });
 
+  it('tells the user in plain words that a description is too long', async () => {
+    const u = await server.newUser();
+    const res = await send(u.accessToken, { content: '低'.repeat(501), clientRequestId: 'x7' });
+    expect([res.status, res.json.msg, res.json.msgEn]).toEqual([
+      400,
+      '描述最多 500 个字，请缩短后再发送',
+      'A description can be at most 500 characters; please shorten it',
+    ]);
+    // 500 characters beyond the basic plane are still 500.
+    expect((await send(u.accessToken, { content: '🎧'.repeat(500), clientRequestId: 'x8' })).status).toBe(
+      200,
+    );
+  });
+
   it('refuses a body that is not a JSON object, or is too large', async () => {
     const u = await server.newUser();
     for (const rawBody of ['{oops', '[1,2]', '"text"']) {
