@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type RunningSystem, startSystem } from '../server/system';
+import type { RunningSystem } from '../server/system';
 import { launchBrowser } from './browser';
+import { startTestSystem } from './system';
 
 // English on the narrowest phone: labels the screens must not cut stay whole.
 
@@ -14,14 +15,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'aieq-narrow-'));
-  system = await startSystem({
-    host: '127.0.0.1',
-    port: 0,
-    payPort: 0,
-    dbPath: join(dir, 'aieq.sqlite'),
-    devEndpoints: true,
-    env: {},
-  });
+  system = await startTestSystem(dir);
   browser = await launchBrowser();
 });
 

@@ -82,6 +82,19 @@ async function waitFor<T>(
   }
 }
 
+/** The whole system on free ports with its database in `dir` and its development endpoints on. */
+export function startTestSystem(dir: string): Promise<RunningSystem> {
+  return startSystem({
+    host: '127.0.0.1',
+    port: 0,
+    payPort: 0,
+    dbPath: join(dir, 'aieq.sqlite'),
+    devEndpoints: true,
+    // Tests do not pick up an operator's settings (an AI provider, token lifetimes) from the shell.
+    env: {},
+  });
+}
+
 export async function startHost(options: HostOptions = {}): Promise<HostHarness> {
   const dir = mkdtempSync(join(tmpdir(), 'aieq-e2e-'));
   let system: RunningSystem | null = null;
@@ -94,15 +107,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostHarness>
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    system = await startSystem({
-      host: '127.0.0.1',
-      port: 0,
-      payPort: 0,
-      dbPath: join(dir, 'aieq.sqlite'),
-      devEndpoints: true,
-      // Tests do not pick up an operator's settings (an AI provider, token lifetimes) from the shell.
-      env: {},
-    });
+    system = await startTestSystem(dir);
     const code = await probe();
     browser = await launchBrowser();
     context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
