@@ -11,6 +11,8 @@ export function watchKeyboardInset(win: Window): void {
     const vv = win.visualViewport;
     if (!vv) return;
     const root = win.document.documentElement;
+    // The stylesheet already gives 0: writing it again would restyle every element (a property on the
+    // root reaches them all) in the frame that draws the first rows.
     let last = 0;
     const update = () => {
       const covered = Math.max(0, Math.round(win.innerHeight - vv.height - vv.offsetTop));
