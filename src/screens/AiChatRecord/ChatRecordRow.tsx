@@ -1,7 +1,6 @@
 import { LoadAssetImage } from '../../app/LoadAssetImage';
 import { t } from '../../l10n/strings';
 import type { ChatRecordItem } from './chatRecordItem';
-import { MoreIcon } from './icons';
 import type { Box } from './menuPlacement';
 
 export interface ChatRecordRowProps {
@@ -44,9 +43,7 @@ export function ChatRecordRow({ row, onOpen, onMore }: ChatRecordRowProps) {
             const r = event.currentTarget.getBoundingClientRect();
             onMore(row, { left: r.left, top: r.top, right: r.right, bottom: r.bottom });
           }}
-        >
-          <MoreIcon />
-        </button>
+        />
       </div>
     </li>
   );

@@ -2,16 +2,6 @@ import { LineIcon } from '../../app/LineIcon';
 
 /** Line icons of the history screen; they take the text colour around them. */
 
-export function MoreIcon({ size = 20 }: { size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-      <circle cx="12" cy="5" r="1.8" />
-      <circle cx="12" cy="12" r="1.8" />
-      <circle cx="12" cy="19" r="1.8" />
-    </svg>
-  );
-}
-
 export function PinIcon({ size = 18 }: { size?: number }) {
   return (
     <LineIcon size={size}>
