@@ -116,6 +116,37 @@ it('shows the balance, the membership and the usage chart on the quota screen', 
   await shot('quota');
 });
 
+it('lets the quota content scroll on under its transparent app bar, the back arrow still on top', async () => {
+  const quota = top().locator('.aqm');
+  // A page takes taps once it has slid in.
+  await frame.locator('.page--entering').waitFor({ state: 'detached' });
+  const box = (selector: string) =>
+    (selector === '.aqm' ? quota : quota.locator(selector).first()).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom, x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+  const [screen, scroller, bar, card] = await Promise.all(
+    ['.aqm', '.ptr__scroller', '.app-bar', '.aqm-member'].map(box),
+  );
+  // At rest nothing is hidden under the bar; the scroll area itself starts at the top of the screen.
+  expect(scroller?.top).toBe(screen?.top);
+  expect(card?.top).toBeGreaterThanOrEqual(bar?.bottom ?? Number.POSITIVE_INFINITY);
+  // The middle of the bar (no control there) hands a tap on to the content below it.
+  await quota.locator('.ptr__scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const under = await frame.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('.app-bar, .ptr__scroller')?.className ?? '',
+    [bar?.x ?? 0, (bar?.bottom ?? 0) - 4] as const,
+  );
+  expect(under).toContain('ptr__scroller');
+  const back = await box('.app-bar__back');
+  const onBack = await frame.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('.app-bar__back') !== null,
+    [back?.x ?? 0, back?.y ?? 0] as const,
+  );
+  expect(onBack).toBe(true);
+  await quota.locator('.ptr__scroller').evaluate((el) => el.scrollTo(0, 0));
+});
+
 it('shows the active and the pending memberships on my plan, the one just bought last', async () => {
   const overview = await api('GET', `${h.system.apiBaseUrl}api/v2/coin/overview`);
   const members = (overview.memberList as Member[]) ?? [];
