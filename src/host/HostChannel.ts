@@ -43,6 +43,10 @@ function randomStartId(): number {
   return (buf[0] ?? 0) % 0x40000000;
 }
 
+// The page's channel lives beside the class, not in a static field: the build turns a static field into a
+// class static block, which WebViews before Chrome 94 and iOS 16.4 cannot parse (the module would not start).
+let sharedChannel: HostChannel | null = null;
+
 /** The method channel "com.kavo.tonekit/quenta" to the host app. */
 export class HostChannel implements MethodChannel {
   readonly name = CHANNEL;
@@ -139,15 +143,11 @@ export class HostChannel implements MethodChannel {
     }
   }
 
-  private static instance: HostChannel | null = null;
-
   /** The channel of this page, attached to whichever host is found. */
   static get shared(): HostChannel {
-    if (!HostChannel.instance) {
-      HostChannel.instance = new HostChannel(
-        typeof window === 'undefined' ? null : detectTransport(window as Window & typeof globalThis),
-      );
-    }
-    return HostChannel.instance;
+    sharedChannel ??= new HostChannel(
+      typeof window === 'undefined' ? null : detectTransport(window as Window & typeof globalThis),
+    );
+    return sharedChannel;
   }
 }

@@ -44,12 +44,14 @@ export interface RequestLayer {
   requestNetwork<T>(method: Method, url: string, request: RequestCallbacks<T>): Promise<void>;
 }
 
-export class HttpUtils implements RequestLayer {
-  private static shared: HttpUtils | null = null;
+// The one instance, beside the class rather than in a static field: the build turns a static field into a
+// class static block, which WebViews before Chrome 94 and iOS 16.4 cannot parse.
+let shared: HttpUtils | null = null;
 
+export class HttpUtils implements RequestLayer {
   /** The module's one request layer, built at first use from the configuration present then. */
   static get instance(): HttpUtils {
-    if (!HttpUtils.shared) {
+    if (!shared) {
       const config = currentConfiguration();
       if (!config) debugLog('HttpUtils: not configured, using the default API server');
       const interceptors = config?.interceptors ?? [
@@ -59,14 +61,14 @@ export class HttpUtils implements RequestLayer {
       ];
       const options = clientOptions(config);
       setSharedClientOptions(options);
-      HttpUtils.shared = new HttpUtils(new HttpClient(options, interceptors));
+      shared = new HttpUtils(new HttpClient(options, interceptors));
     }
-    return HttpUtils.shared;
+    return shared;
   }
 
   /** Drops the shared instance so the next use builds a new one; for tests. */
   static resetForTest(): void {
-    HttpUtils.shared = null;
+    shared = null;
     setSharedClientOptions(null);
   }
 
