@@ -25,6 +25,18 @@ describe('BaseEntity from an envelope', () => {
     expect(entity.data?.balance).toBe(12);
   });
 
+  it('reads the payload where Object.hasOwn is missing (WebViews before Chrome 93 and iOS 15.4)', () => {
+    const hasOwn = Object.hasOwn;
+    Reflect.deleteProperty(Object, 'hasOwn');
+    try {
+      expect(BaseEntity.fromJson({ code: 0, data: { balance: 5 } }, CoinOverviewEntity).data?.balance).toBe(
+        5,
+      );
+    } finally {
+      Object.hasOwn = hasOwn;
+    }
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ['data null, record expected', { code: 0, data: null }],
     ['no data key, list expected', { code: 0 }],

@@ -116,7 +116,9 @@ export class BaseEntity<T> {
 
   static fromJson<T>(json: Record<string, unknown>, type: PayloadType<T>): BaseEntity<T> {
     const msg = asString(json.msg);
-    const data = Object.hasOwn(json, 'data') ? generateOBJ(json.data, type) : null;
+    // `in` rather than Object.hasOwn, which WebViews before Chrome 93 and iOS 15.4 lack; a decoded JSON
+    // object inherits no key named data.
+    const data = 'data' in json ? generateOBJ(json.data, type) : null;
     return new BaseEntity(asIntOrNull(json.code), msg !== '' ? msg : asString(json.msgEn), data);
   }
 }
