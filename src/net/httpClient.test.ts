@@ -1,5 +1,5 @@
 import { createServer } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   buildUrl,
   HttpClient,
@@ -223,6 +223,22 @@ describe('HttpClient', () => {
     });
     const failure = await failureOf(client([], 80).fetch({ method: 'GET', path: 'stall' }));
     expect(failure.kind).toBe('receiveTimeout');
+  });
+
+  it('a time-out stays a time-out where an abort keeps no reason (WebViews before Chrome 98 and iOS 15.4)', async () => {
+    class ReasonlessController extends AbortController {
+      override abort(): void {
+        super.abort();
+      }
+    }
+    vi.stubGlobal('AbortController', ReasonlessController);
+    try {
+      server.handle(() => {});
+      const failure = await failureOf(client([], 80).fetch({ method: 'GET', path: 'hang' }));
+      expect(failure.kind).toBe('receiveTimeout');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('the caller aborting: cancelled, also when aborted before sending', async () => {

@@ -216,13 +216,6 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((key) => key.toLowerCase() === lower);
 }
 
-/** Why we aborted a fetch ourselves, so the abort can be told from the caller's. */
-class OwnTimeout extends Error {
-  constructor(readonly kind: 'receiveTimeout') {
-    super(kind);
-  }
-}
-
 const SOCKET_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -280,12 +273,16 @@ function causeCode(error: unknown): string {
  * - The body stream breaking off after the headers: connection error with a `SocketError` cause.
  * - An address outside the configured servers, or anything else: unclassified.
  */
-function classify(error: unknown, options: RequestOptions, signal: AbortSignal): HttpFailure {
+function classify(
+  error: unknown,
+  options: RequestOptions,
+  signal: AbortSignal,
+  timedOut: boolean,
+): HttpFailure {
   if (error instanceof HttpFailure) return error;
   if (signal.aborted) {
-    const reason: unknown = signal.reason;
-    if (reason instanceof OwnTimeout) return new HttpFailure(reason.kind, options, { cause: error });
-    return new HttpFailure('cancel', options, { cause: reason ?? error });
+    if (timedOut) return new HttpFailure('receiveTimeout', options, { cause: error });
+    return new HttpFailure('cancel', options, { cause: signal.reason ?? error });
   }
   if (error instanceof TypeError) {
     const code = causeCode(error.cause);
@@ -391,9 +388,15 @@ export class HttpClient {
     else options.signal?.addEventListener('abort', onCallerAbort, { once: true });
 
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // Our own abort is told from the caller's by this flag, not by the abort's reason: WebViews before
+    // Chrome 98 and iOS 15.4 keep no reason, and every time-out would pass for a cancelled request.
+    let timedOut = false;
     const armReceiveTimer = () => {
       clearTimeout(timer);
-      timer = setTimeout(() => controller.abort(new OwnTimeout('receiveTimeout')), options.receiveTimeoutMs);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, options.receiveTimeoutMs);
     };
     let headersArrived = false;
     try {
@@ -425,7 +428,7 @@ export class HttpClient {
           cause: new SocketError('response body interrupted', code, { cause: error }),
         });
       }
-      throw classify(error, options, signal);
+      throw classify(error, options, signal, timedOut);
     } finally {
       clearTimeout(timer);
       options.signal?.removeEventListener('abort', onCallerAbort);
