@@ -90,6 +90,22 @@ describe('ExceptionHandle.handleException', () => {
     expect(ExceptionHandle.handleException(error)).toEqual({ code, msg });
   });
 
+  it('maps by the cause also where Error drops its cause option (WebViews before Chrome 93 and iOS 15)', async () => {
+    class CauselessError extends Error {
+      constructor(message?: string, _options?: unknown) {
+        super(message);
+      }
+    }
+    vi.resetModules();
+    vi.stubGlobal('Error', CauselessError);
+    const loaded = Promise.all([import('./httpClient'), import('./errorHandle')]);
+    const [client, errors] = await loaded.finally(() => vi.unstubAllGlobals());
+    const refused = new client.HttpFailure('connectionError', request, {
+      cause: new client.SocketError('connect ECONNREFUSED', 'ECONNREFUSED'),
+    });
+    expect(errors.ExceptionHandle.handleException(refused).code).toBe(1002);
+  });
+
   it('chooses the message in the language in force at the moment of mapping', () => {
     const error = failure('receiveTimeout');
     const zh = ExceptionHandle.handleException(error).msg;

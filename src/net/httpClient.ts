@@ -58,10 +58,10 @@ export class HttpFailure extends Error {
     // The message names the request by method and path only: headers and query may carry secrets.
     super(
       `${kind}${options.message ? `: ${options.message}` : ''} [${requestOptions.method} ${requestOptions.path}]`,
-      {
-        cause: options.cause,
-      },
     );
+    // Set here, not through Error's options, which WebViews before Chrome 93 and iOS 15 ignore: the error
+    // mapping reads the cause, and a lost one turns a network failure into an unknown error.
+    this.cause = options.cause;
     this.response = options.response;
   }
 }
