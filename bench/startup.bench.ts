@@ -22,7 +22,8 @@ import {
 } from './lib/browserBench';
 
 const THROTTLE = 4;
-const ROUNDS = 15;
+// Loads vary by a third from one to the next; fewer rounds let the verdict flip between runs.
+const ROUNDS = 40;
 const BUDGET = 1.5;
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
