@@ -51,6 +51,9 @@ const rows = () => frame.locator('.acr-row');
 const rowOf = (id: number) => frame.locator(`.acr-row[data-session-id="${id}"]`);
 const titles = () => frame.locator('.acr-row__title').allTextContents();
 const chat = () => frame.locator('.page:not(.page--leaving) .aimain');
+/** The pixel width of an image once it has loaded; 0 while it has not (or failed). */
+const loadedWidth = (img: Locator) =>
+  img.evaluate((el) => (el instanceof HTMLImageElement && el.complete ? el.naturalWidth : 0));
 
 /** The module's frame once the host has opened it again. */
 async function moduleFrameOtherThan(old: Frame): Promise<Frame> {
@@ -86,9 +89,13 @@ it("lists the server's sessions and shows new ones after returning from another 
   expect(await frame.locator('.app-bar__title').first().textContent()).toBe('对话记录');
   expect(await titles()).toEqual((await listed()).map((s) => s.title));
 
+  // Packaged images load as they come into view: the rows' coins, and those of a screen sliding in.
+  await expect.poll(() => loadedWidth(frame.locator('.acr-row__coin').first())).toBe(48);
+
   await send('想要温暖饱满的低音', 1);
   await send('人声清晰一点，高音不要刺耳', 2);
   await frame.getByRole('button', { name: '额度管理' }).click();
+  await expect.poll(() => loadedWidth(frame.locator('.aqm-action img').first())).toBe(72);
   await backToHistory();
   const sessions = await listed();
   await expect.poll(() => titles()).toEqual(sessions.map((s) => s.title));

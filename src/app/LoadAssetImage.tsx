@@ -46,9 +46,12 @@ export function LoadAssetImage({ image, width, height, tint, class: className }:
     );
   }
   return (
+    // Loaded once laid out near the view rather than the moment the element is made: a screen's first
+    // frame is not held up starting a fetch for each image, and images far down a list wait until needed.
     <img
       src={src}
       alt=""
+      loading="lazy"
       aria-hidden="true"
       draggable={false}
       onError={(event) => retryWhenOnline(event.currentTarget)}
