@@ -17,13 +17,9 @@ import { clientMarker } from './settings';
 
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
-/** A uniform integer in [0, bound) from the platform's unseeded generator, without modulo bias. */
+/** A uniform integer in [0, bound) from the platform's unseeded generator. */
 function randomBelow(bound: number): number {
-  const limit = 256 - (256 % bound);
-  const byte = new Uint8Array(1);
-  do crypto.getRandomValues(byte);
-  while ((byte[0] ?? 0) >= limit);
-  return (byte[0] ?? 0) % bound;
+  return Math.floor(Math.random() * bound);
 }
 
 /** `length` characters drawn uniformly from a-z and 0-9. */
