@@ -192,14 +192,21 @@ describe('LoadingEqWave', () => {
       },
     );
     let boxWidth = 260;
-    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => boxWidth);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+      () => ({ width: boxWidth, height: 120 }) as DOMRect,
+    );
     fakeFrames();
     const points = () => (paths()[0]?.match(/[ML]/g) ?? []).length;
+    const shown = () => [points(), root.querySelector('svg')?.getAttribute('viewBox')];
     mount(<LoadingEqWave />);
-    expect([points(), root.querySelector('svg')?.getAttribute('viewBox')]).toEqual([131, '0 0 260 120']);
+    expect(shown()).toEqual([131, '0 0 260 120']);
+    // Half of 260.8 rounds to 130 segments; the width rounded to 261 first would give 131.
+    boxWidth = 260.8;
+    act(() => resized());
+    expect(shown()).toEqual([131, '0 0 260.8 120']);
     boxWidth = 60;
     act(() => resized());
-    expect([points(), root.querySelector('svg')?.getAttribute('viewBox')]).toEqual([49, '0 0 60 120']);
+    expect(shown()).toEqual([49, '0 0 60 120']);
   });
 
   it('asks for no frames while out of view and goes on at the controller phase when back', () => {

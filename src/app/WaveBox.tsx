@@ -63,14 +63,18 @@ const LAYER = { position: 'absolute', inset: 0, width: '100%', height: '100%' } 
  */
 const DRAW_WIDTH = 400;
 
-/** The box's width in whole logical pixels while `follow` is set (read at mounting, then on resizes). */
+/**
+ * The box's width in logical pixels while `follow` is set (read at mounting, then on resizes). Its
+ * fraction is kept: the loading wave's segment count rounds half the width, and whole pixels would give
+ * it one segment too many on a box 260.8 wide.
+ */
 function useBoxWidth(box: { current: HTMLElement | null }, follow: boolean): number {
   const [width, setWidth] = useState(DRAW_WIDTH);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || !follow) return;
     const read = () => {
-      const w = Math.round(el.clientWidth);
+      const w = el.getBoundingClientRect().width;
       if (w > 0) setWidth(w);
     };
     read();
