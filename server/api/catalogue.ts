@@ -1,4 +1,4 @@
-import { fillServerTexts } from '../db/catalogue';
+import { fillServerTexts, packNote } from '../db/catalogue';
 import { type Db, sql } from '../db/open';
 import { type Lang, pick } from '../http/lang';
 
@@ -47,7 +47,7 @@ export const PROMPT_TAGS = {
 };
 
 /** The unit is stored in Chinese and has no English field of its own, so it follows the request. */
-export function packList(db: Db, lang: Lang): Record<string, unknown> {
+export function packList(db: Db, lang: Lang, generationCost: number): Record<string, unknown> {
   const rows = sql(db, 'SELECT * FROM packs WHERE enabled = 1 ORDER BY sort, id').all() as Array<
     Record<string, number | string>
   >;
@@ -58,11 +58,11 @@ export function packList(db: Db, lang: Lang): Record<string, unknown> {
       points: r.points,
       price: r.price,
       priceUsd: r.price_usd,
-      priceNote: r.price_note,
+      priceNote: packNote(String(r.price_note), Number(r.points), generationCost),
       cardTag: r.card_tag,
       coinUnit: pick(lang, String(r.coin_unit), 'coins'),
       sort: r.sort,
-      priceNoteEn: r.price_note_en,
+      priceNoteEn: packNote(String(r.price_note_en), Number(r.points), generationCost),
       cardTagEn: r.card_tag_en,
     })),
   };

@@ -10,7 +10,7 @@ export function coinRoutes({ db, account, settings }: Services): Hono<AuthEnv> {
   const app = new Hono<AuthEnv>();
   app.get('/v2/coin/overview', (c) => ok(c, account.overview(c.get('userId'), requestLang(c))));
   app.get('/v2/coin/stats', (c) => ok(c, account.stats(c.get('userId'))));
-  app.get('/v2/coin/pack/list', (c) => ok(c, packList(db, requestLang(c))));
+  app.get('/v2/coin/pack/list', (c) => ok(c, packList(db, requestLang(c), settings.generationCost)));
   app.get('/v2/coin/plan/list', (c) => ok(c, planList(db)));
   app.get('/v2/coin/log/consume', (c) => {
     const { pageNum, pageSize } = page(c);

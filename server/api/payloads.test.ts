@@ -231,4 +231,20 @@ describe('rule texts', () => {
     });
     expect(reply.json.data.coinCost).toBe(25);
   });
+
+  it.each([
+    [10, ['体验装', '约 20 次生成', '约 60 次生成', '约 150 次生成'], 'About 150 generations'],
+    [25, ['体验装', '约 8 次生成', '约 24 次生成', '约 60 次生成'], 'About 60 generations'],
+    [0, ['体验装', '', '', ''], ''],
+  ])('count the generations a pack pays for at %i coins each', async (cost, notes, lastEn) => {
+    const shop = cost === 25 ? server : await startTestServer({ settings: { generationCost: cost } });
+    try {
+      const own = cost === 25 ? token : (await shop.newUser()).accessToken;
+      const packs = (await shop.call('GET', 'api/v2/coin/pack/list', { token: own })).json.data.list;
+      expect(packs.map((p: { priceNote: string }) => p.priceNote)).toEqual(notes);
+      expect(packs.at(-1).priceNoteEn).toBe(lastEn);
+    } finally {
+      if (shop !== server) await shop.close();
+    }
+  });
 });

@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3';
 
-// The shop's catalogue and the configurable texts, written on first start.
+// The shop's catalogue and the configurable texts, written on first start. A pack's note may count
+// its "{generations}", filled in when the list is served (packNote), so that it follows the price of a
+// generation as the rule texts do.
 
 const PACKS = [
   { id: 1, points: 60, price: 600, priceUsd: 99, note: '体验装', noteEn: 'Starter', tag: '', tagEn: '' },
@@ -9,8 +11,8 @@ const PACKS = [
     points: 200,
     price: 1800,
     priceUsd: 299,
-    note: '约 20 次生成',
-    noteEn: 'About 20 generations',
+    note: '约 {generations} 次生成',
+    noteEn: 'About {generations} generations',
     tag: '热门',
     tagEn: 'Popular',
   },
@@ -19,8 +21,8 @@ const PACKS = [
     points: 600,
     price: 4800,
     priceUsd: 799,
-    note: '约 60 次生成',
-    noteEn: 'About 60 generations',
+    note: '约 {generations} 次生成',
+    noteEn: 'About {generations} generations',
     tag: '超值',
     tagEn: 'Best value',
   },
@@ -29,8 +31,8 @@ const PACKS = [
     points: 1500,
     price: 9800,
     priceUsd: 1599,
-    note: '约 150 次生成',
-    noteEn: 'About 150 generations',
+    note: '约 {generations} 次生成',
+    noteEn: 'About {generations} generations',
     tag: '',
     tagEn: '',
   },
@@ -165,6 +167,14 @@ const TEXTS: Array<[string, string, string]> = [
 /** A stored text with the server's own values put in; the module's templates ("{months}") stay. */
 export function fillServerTexts(text: string, values: { generationCost: number }): string {
   return text.replaceAll('{generationCost}', String(values.generationCost));
+}
+
+/** A pack's note with the number of generations its coins pay for; none when generating is free. */
+export function packNote(text: string, points: number, generationCost: number): string {
+  if (!text.includes('{generations}')) return text;
+  return generationCost > 0
+    ? text.replaceAll('{generations}', String(Math.floor(points / generationCost)))
+    : '';
 }
 
 /** Device products the module may be opened for, with the EQ scheme number of each. */
