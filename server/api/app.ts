@@ -23,8 +23,9 @@ export function baseApp(services: Services): Hono {
       onError: (c) => fail(c, new ApiError(Code.tooLarge, '请求体过大', 'The request body is too large')),
     }),
   );
-  // Off unless switched on; after the cross-origin rule, so that broken answers still reach the page.
-  app.use('*', faults(services));
+  // A development tool like the endpoints that steer it: without them even a fault setting changes
+  // nothing. After the cross-origin rule, so that broken answers still reach the page.
+  if (services.settings.devEndpoints) app.use('*', faults(services));
   app.onError((err, c) => (err instanceof ApiError ? fail(c, err) : serverError(c)));
   app.notFound((c) => fail(c, notFound('接口不存在', 'No such endpoint')));
   return app;

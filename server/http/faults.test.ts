@@ -161,4 +161,15 @@ describe('fault setting', () => {
       await faulty.close();
     }
   });
+
+  it('changes nothing without the development endpoints', async () => {
+    const plain = await startTestServer({ settings: { faults: ['list'], devEndpoints: false } });
+    try {
+      const res = await plain.call('GET', OVERVIEW);
+      expect([res.status, res.json.code]).toEqual([401, 4010]);
+      expect((await plain.pay('POST', 'api/v2/coin/order/create')).json.code).toBe(4010);
+    } finally {
+      await plain.close();
+    }
+  });
 });
