@@ -26,7 +26,13 @@ export function baseApp(services: Services): Hono {
   // A development tool like the endpoints that steer it: without them even a fault setting changes
   // nothing. After the cross-origin rule, so that broken answers still reach the page.
   if (services.settings.devEndpoints) app.use('*', faults(services));
-  app.onError((err, c) => (err instanceof ApiError ? fail(c, err) : serverError(c)));
+  app.onError((err, c) => {
+    if (err instanceof ApiError) return fail(c, err);
+    // The client gets a bare envelope, so the cause goes to the server's log. Only the method and the
+    // path are named: headers and query strings may carry tokens.
+    console.error(`${c.req.method} ${c.req.path} failed:`, err);
+    return serverError(c);
+  });
   app.notFound((c) => fail(c, notFound('接口不存在', 'No such endpoint')));
   return app;
 }

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DAY_MS } from '../clock';
 import { Ledger } from '../coin/ledger';
 import { listen } from '../listen';
@@ -200,6 +200,7 @@ describe('payment server', () => {
         }
       })(services.db, () => now, services.settings.dailyFreeCoins);
       const failing = await listen(createPayApp(services, createOrderService(services, broken)));
+      const log = vi.spyOn(console, 'error').mockImplementation(() => {});
       try {
         const u = await server.newUser();
         const { created, prepaid } = await order(u, product);
@@ -207,6 +208,12 @@ describe('payment server', () => {
           body: { channel: 'wechat', payParams: prepaid.payParams, outcome: 'paid' },
         });
         expect([answer.status, answer.json.code]).toEqual([500, 5000]);
+        // The operator learns what went wrong; the answer and the log hold no payment parameters.
+        expect(log).toHaveBeenCalledOnce();
+        const logged = log.mock.calls[0]?.map(String).join(' ') ?? '';
+        expect(logged).toContain('POST /provider/notify failed');
+        expect(logged).toContain('ledger write failed');
+        expect(logged).not.toContain(String(prepaid.payParams.sign));
         const sheet = await server.pay('POST', 'provider/describe', {
           body: { channel: 'wechat', payParams: prepaid.payParams },
         });
