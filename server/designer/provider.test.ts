@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Listening, listen } from '../listen';
 import { startTestServer } from '../test/harness';
 import { ProviderDesigner } from './provider';
@@ -61,28 +61,45 @@ describe('chat-completions provider', () => {
   });
 
   it.each([
-    ['a server error', () => new Response('boom', { status: 500 })],
-    ['prose instead of JSON', () => completion('Sure! Boost the bass.')],
-    ['no bands', () => completion(JSON.stringify({ text: 'hi', bands: [] }))],
-    ['bands of junk', () => completion(JSON.stringify({ text: 'hi', bands: [{ freq: 'x' }, null] }))],
-    ['a body without choices', () => Response.json({ id: 1 })],
-    ['a time-out', () => new Promise<Response>((done) => setTimeout(() => done(completion('{}')), 500))],
-  ])('falls back to the rules on %s', async (_name, reply) => {
+    ['a server error', () => new Response('boom', { status: 500 }), 'HTTP 500'],
+    ['prose instead of JSON', () => completion('Sure! Boost the bass.'), 'no usable scheme'],
+    ['no bands', () => completion(JSON.stringify({ text: 'hi', bands: [] })), 'no usable scheme'],
+    [
+      'bands of junk',
+      () => completion(JSON.stringify({ text: 'hi', bands: [{ freq: 'x' }, null] })),
+      'no usable scheme',
+    ],
+    ['a body without choices', () => Response.json({ id: 1 }), 'no usable scheme'],
+    [
+      'a time-out',
+      () => new Promise<Response>((done) => setTimeout(() => done(completion('{}')), 500)),
+      'no answer within 150 ms',
+    ],
+  ])('falls back to the rules on %s and logs why', async (_name, reply, why) => {
+    const log = vi.spyOn(console, 'warn').mockImplementation(() => {});
     answer = reply;
     const result = await designer(150).design(request);
     expect(result.fallback).toBe(true);
     expect(result.eq?.freqs).toHaveLength(10);
     expect(result.text).toMatch(/^根据你的描述/);
+    expect(log.mock.calls).toEqual([[`EQ designer: the provider failed (${why}); the rules answered`]]);
   });
 
-  it('falls back when the provider cannot be reached', async () => {
-    const result = await new ProviderDesigner({
-      baseUrl: 'http://127.0.0.1:1',
-      model: 'm',
-      apiKey: 'k',
-      timeoutMs: 500,
-    }).design(request);
-    expect(result.fallback).toBe(true);
+  it('falls back when the provider cannot be reached, naming the failure but not the address', async () => {
+    const closed = await listen(new Hono());
+    await closed.close();
+    const log = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const port = closed.port;
+    for (const baseUrl of [`http://127.0.0.1:${port}`, `http://user:secret-pass@127.0.0.1:${port}`]) {
+      const result = await new ProviderDesigner({ baseUrl, model: 'm', apiKey: 'k', timeoutMs: 500 }).design(
+        request,
+      );
+      expect(result.fallback).toBe(true);
+    }
+    const lines = log.mock.calls.map((call) => call.join(' '));
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toContain('(ECONNREFUSED)');
+    expect(lines.join('\n')).not.toMatch(/secret-pass|127\.0\.0\.1/);
   });
 
   it('marks a chat reply made by the rules after a provider failure', async () => {

@@ -71,16 +71,21 @@ export class ProviderDesigner implements EqDesigner {
     const rules = designByRules(req);
     // Words with nothing about sound get the rules' question; the provider is not asked.
     if (rules.eq === null) return rules;
+    let failure: string;
     try {
       const answer = await this.ask(req);
-      if (answer) return answer;
-    } catch {
-      // Fall through to the rules.
+      if (typeof answer !== 'string') return answer;
+      failure = answer;
+    } catch (error) {
+      failure = failureOf(error, this.settings.timeoutMs);
     }
+    // The reply only says it is a fallback; a provider set up wrongly would otherwise go unnoticed.
+    console.warn(`EQ designer: the provider failed (${failure}); the rules answered`);
     return { ...rules, fallback: true };
   }
 
-  private async ask(req: DesignRequest): Promise<DesignResult | null> {
+  /** The provider's scheme, or why there is none. */
+  private async ask(req: DesignRequest): Promise<DesignResult | string> {
     const url = `${this.settings.baseUrl.replace(/\/+$/, '')}/chat/completions`;
     const res = await fetch(url, {
       method: 'POST',
@@ -96,9 +101,20 @@ export class ProviderDesigner implements EqDesigner {
       }),
       signal: AbortSignal.timeout(this.settings.timeoutMs),
     });
-    if (!res.ok) return null;
+    if (!res.ok) return `HTTP ${res.status}`;
     const body = (await res.json()) as { choices?: Array<{ message?: { content?: unknown } }> };
     const content = body.choices?.[0]?.message?.content;
-    return typeof content === 'string' ? readProviderAnswer(content, req) : null;
+    return (typeof content === 'string' ? readProviderAnswer(content, req) : null) ?? 'no usable scheme';
   }
+}
+
+/**
+ * A failed request named by its kind only: messages of the fetch errors can hold the address, which
+ * may carry credentials.
+ */
+function failureOf(error: unknown, timeoutMs: number): string {
+  if (!(error instanceof Error)) return 'unknown error';
+  if (error.name === 'TimeoutError') return `no answer within ${timeoutMs} ms`;
+  const code = (error.cause as { code?: unknown } | undefined)?.code;
+  return typeof code === 'string' ? code : error.name;
 }
