@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +15,26 @@ const preflight = (url: string, origin: string) =>
       'Access-Control-Request-Headers': 'authorization,lang,content-type,user-agent',
     },
   });
+
+/** A request whose Host header names the server as a browser would after following that name. */
+function addressed(
+  port: number,
+  host: string,
+  method: string,
+  path: string,
+): Promise<{ status: number; location: string | undefined; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, method, path, headers: { Host: host } }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => {
+        body += chunk.toString();
+      });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, location: res.headers.location, body }));
+    });
+    req.on('error', reject);
+    req.end(method === 'POST' ? '{}' : undefined);
+  });
+}
 
 // A small stand-in build, so that the routing is tested without running the bundler.
 function fakeBuild(dir: string): void {
@@ -126,6 +147,26 @@ describe('startSystem', () => {
       await other.stop();
     }
   });
+
+  it.each([
+    ['a rebound name', 'evil.example', 'main', 'POST', '/dev/users', 403],
+    ['a rebound name', 'evil.example', 'main', 'GET', '/', 403],
+    ['a rebound name', 'evil.example', 'pay', 'POST', '/provider/notify', 403],
+    ['the printed name', '127.0.0.1', 'main', 'POST', '/dev/users', 200],
+    ['the printed name', '127.0.0.1', 'pay', 'POST', '/api/v2/coin/order/create', 401],
+    ['another local name', 'localhost', 'main', 'GET', '/?lang=en', 307],
+    ['another local name', 'localhost', 'main', 'GET', '/api/v2/coin/overview', 401],
+  ])(
+    'answers a request addressed to %s (%s, %s %s %s) with %i',
+    async (_w, name, server, method, path, status) => {
+      const port = server === 'main' ? system.port : system.payPort;
+      const host = name.includes(':') ? name : `${name}:${port}`;
+      const res = await addressed(port, host, method, path);
+      expect(res.status).toBe(status);
+      if (status === 403) expect(JSON.parse(res.body)).toMatchObject({ code: 4030 });
+      if (status === 307) expect(res.location).toBe(`${system.origin}${path}`);
+    },
+  );
 
   it('keeps its data across a restart unless reset', async () => {
     const made = await fetch(new URL('/dev/users', system.url), { method: 'POST', body: '{}' });

@@ -113,6 +113,45 @@ function hostSite(distDir: string, config: Record<string, string>): Hono {
   return site;
 }
 
+/**
+ * The names a browser on this machine reaches a listener by. Any other name in a request's address
+ * means a page elsewhere had its own name pointed at this machine (DNS rebinding); the browser then
+ * treats the page and the servers as one origin, so no cross-origin rule would hold it off the
+ * development endpoints, which mint tokens for any user.
+ */
+function localNames(host: string): Set<string> {
+  return new Set(['127.0.0.1', 'localhost', '[::1]', new URL(`http://${urlHost(host)}`).hostname]);
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+type Guard = (request: Request) => Response | null;
+
+/**
+ * Refuses requests addressed to a name that is not this machine's. A page opened under another local
+ * name than the printed one is sent to the printed address, the one its calls to the servers may come
+ * from.
+ */
+function hostGuard(names: Set<string>, origin: string, isPage: (path: string) => boolean): Guard {
+  const home = new URL(origin);
+  return (request) => {
+    const url = new URL(request.url);
+    if (!names.has(url.hostname)) {
+      return Response.json(
+        { code: 4030, msg: '访问地址不被允许', msgEn: 'This address is not allowed', data: null },
+        { status: 403 },
+      );
+    }
+    const elsewhere = url.hostname !== home.hostname && url.port === home.port;
+    if (elsewhere && request.method === 'GET' && isPage(url.pathname)) {
+      return Response.redirect(`${origin}${url.pathname}${url.search}`, 307);
+    }
+    return null;
+  };
+}
+
 function isHostPath(path: string): boolean {
   return (
     path === '/' ||
@@ -140,8 +179,8 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     await close(main.server);
     throw error;
   }
-  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${main.port}`;
-  const payBaseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${pay.port}`;
+  const origin = `http://${urlHost(host)}:${main.port}`;
+  const payBaseUrl = `http://${urlHost(host)}:${pay.port}`;
   const settings: ServerSettings = {
     ...base,
     dbPath,
@@ -168,10 +207,15 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
   const api = createApiApp(services);
   const payApp = createPayApp(services);
   const site = hostSite(distDir, { modulePath: `${MODULE_PATH}/`, apiBaseUrl: `${origin}/`, payBaseUrl });
-  main.use((request, env) =>
-    isHostPath(new URL(request.url).pathname) ? site.fetch(request) : api.fetch(request, env),
+  const names = localNames(host);
+  const mainGuard = hostGuard(names, origin, isHostPath);
+  const payGuard = hostGuard(names, payBaseUrl, () => false);
+  main.use(
+    (request, env) =>
+      mainGuard(request) ??
+      (isHostPath(new URL(request.url).pathname) ? site.fetch(request) : api.fetch(request, env)),
   );
-  pay.use((request, env) => payApp.fetch(request, env));
+  pay.use((request, env) => payGuard(request) ?? payApp.fetch(request, env));
 
   let stopped: Promise<void> | null = null;
   return {
