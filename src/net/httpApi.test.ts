@@ -8,7 +8,8 @@ describe('HttpApi payment base address', () => {
   });
 
   it('starts on the test payment server outside a release build', async () => {
-    const fresh = await import(`./httpApi?fresh=${Date.now()}`);
+    vi.resetModules();
+    const fresh = await import('./httpApi');
     expect(fresh.HttpApi.payBaseUrl).toBe(testPayBaseUrl);
   });
 
