@@ -8,6 +8,13 @@ export interface LoadAssetImageProps {
   /** Draws the image's shape in this colour instead of its own colours. */
   tint?: string;
   class?: string;
+  /**
+   * Loads the image once it is laid out near the view rather than the moment the element is made. The
+   * rows of the first screen use it, so that its first frame is not held up starting a fetch per row;
+   * a list that draws entries while it is being scrolled does not, since the loads would then fall in
+   * the scrolling frames.
+   */
+  lazy?: boolean;
 }
 
 /**
@@ -31,7 +38,7 @@ export function retryWhenOnline(img: HTMLImageElement): void {
  * A packaged image scaled into a box of the given size, whole and with its aspect ratio kept. It is
  * decoration: the control around it carries the label, so assistive technology skips the image.
  */
-export function LoadAssetImage({ image, width, height, tint, class: className }: LoadAssetImageProps) {
+export function LoadAssetImage({ image, width, height, tint, class: className, lazy }: LoadAssetImageProps) {
   const src = ImageUtils.getImgPath(image, ImageFormat.png);
   const size = { width: `${width}px`, height: `${height}px`, flex: 'none' };
   if (tint) {
@@ -46,12 +53,10 @@ export function LoadAssetImage({ image, width, height, tint, class: className }:
     );
   }
   return (
-    // Loaded once laid out near the view rather than the moment the element is made: a screen's first
-    // frame is not held up starting a fetch for each image, and images far down a list wait until needed.
     <img
       src={src}
       alt=""
-      loading="lazy"
+      loading={lazy ? 'lazy' : undefined}
       aria-hidden="true"
       draggable={false}
       onError={(event) => retryWhenOnline(event.currentTarget)}

@@ -17,7 +17,9 @@ export function ChatRecordRow({ row, onOpen, onMore }: ChatRecordRowProps) {
   return (
     <li class={classes.join(' ')} data-session-id={row.sessionId}>
       {row.isCurrent && <span class="acr-row__badge">{t('当前对话', 'Current chat')}</span>}
-      {row.isPinned && <LoadAssetImage image="ic_ai_pinned" width={16} height={16} class="acr-row__pin" />}
+      {row.isPinned && (
+        <LoadAssetImage image="ic_ai_pinned" width={16} height={16} class="acr-row__pin" lazy />
+      )}
       {/* The open button is stretched over the whole card; the more button sits above it. */}
       <button type="button" class="acr-row__open" onClick={() => onOpen(row)}>
         {/* A title's direction follows its own text, so that a right-to-left one is cut at its end. */}
@@ -32,6 +34,7 @@ export function ChatRecordRow({ row, onOpen, onMore }: ChatRecordRowProps) {
           width={14}
           height={14}
           class={row.hasCost ? 'acr-row__coin' : 'acr-row__coin acr-row__coin--none'}
+          lazy
         />
         <span class="acr-row__cost">-{row.totalCost}</span>
         <button
