@@ -12,7 +12,7 @@ export function usePage(): Page | null {
   return useContext(PageContext);
 }
 
-/** Every page above `index` that counts as opaque: once shown, it hides what lies beneath. */
+/** Whether a page above `index` has been shown: once shown, a page hides what lies beneath it. */
 function isCovered(pages: readonly Page[], index: number): boolean {
   for (let i = index + 1; i < pages.length; i++) {
     if (pages[i]?.phase === 'shown') return true;
@@ -124,9 +124,7 @@ export function NavigatorView() {
               covered ||
               // A page takes input once it has arrived: the second tap of a double tap that opened it
               // would otherwise act on it unseen (a pay button, say).
-              page.phase === 'entering' ||
-              page.phase === 'leaving' ||
-              page.phase === 'replaced' ||
+              page.phase !== 'shown' ||
               isBeneathMotion(pages, index)
             }
             aria-hidden={covered ? 'true' : undefined}
