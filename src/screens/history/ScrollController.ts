@@ -34,10 +34,6 @@ export class ScrollController {
     this.listeners.add(listener);
   }
 
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
   attach(surface: ScrollSurface): void {
     if (this.surface === surface) return;
     if (this.surface) this.detach(this.surface);
