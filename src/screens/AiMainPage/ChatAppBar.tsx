@@ -1,4 +1,4 @@
-import { AppBar, backRoutine } from '../../app/AppBar';
+import { AppBar } from '../../app/AppBar';
 import { AppNavigator } from '../../app/AppNavigator';
 import { SessionRenameDialog } from '../../app/dialogs/SessionRenameDialog';
 import { LoadAssetImage } from '../../app/LoadAssetImage';
@@ -32,7 +32,6 @@ export function ChatAppBar({ state, title }: ChatAppBarProps) {
   return (
     <AppBar
       centerTitle
-      onBack={backRoutine}
       title={
         rename ? (
           // A button for the keyboard's and screen readers' sake. The title's direction follows its
