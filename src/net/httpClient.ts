@@ -66,9 +66,8 @@ export class HttpFailure extends Error {
   }
 }
 
-/** The cause of a failure at the socket level: refused, reset, unreachable, name not resolved. */
-export class SocketError extends Error {
-  override readonly name = 'SocketError';
+/** A failure's cause that keeps the platform's error code (ECONNREFUSED, HPE_..., CERT_...). */
+abstract class CodedError extends Error {
   constructor(
     message: string,
     readonly code: string,
@@ -76,30 +75,21 @@ export class SocketError extends Error {
   ) {
     super(message, options);
   }
+}
+
+/** The cause of a failure at the socket level: refused, reset, unreachable, name not resolved. */
+export class SocketError extends CodedError {
+  override readonly name = 'SocketError';
 }
 
 /** The cause of an answer that does not follow HTTP. */
-export class ProtocolError extends Error {
+export class ProtocolError extends CodedError {
   override readonly name = 'ProtocolError';
-  constructor(
-    message: string,
-    readonly code: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
 }
 
 /** The cause of a TLS failure (certificate or handshake). */
-export class TlsError extends Error {
+export class TlsError extends CodedError {
   override readonly name = 'TlsError';
-  constructor(
-    message: string,
-    readonly code: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
 }
 
 type MaybePromise<T> = T | Promise<T>;
