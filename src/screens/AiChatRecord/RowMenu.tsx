@@ -6,7 +6,7 @@ import type { ChatRecordItem } from './chatRecordItem';
 import { DeleteIcon, PinIcon, RenameIcon } from './icons';
 import { MENU_HEIGHT, MENU_WIDTH, type MenuPosition } from './menuPlacement';
 
-/** Lighter than the chat screen's barrier: the menu is a small aside, not a question. */
+/** Lighter than the barrier of the dialogs and sheets: the menu is a small aside, not a question. */
 const MENU_BARRIER_OPACITY = 0.3;
 
 function RowMenu({
