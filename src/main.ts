@@ -147,8 +147,8 @@ export async function safeInit(map: LaunchArgs): Promise<void> {
 let bound = false;
 
 /**
- * What the preferences store and the host channel need before anything else: the channel attached to
- * its host, the host's events routed, and the page's lifecycle and keyboard followed. Runs once.
+ * What start-up sets up before anything else: the channel attached to its host, the host's events
+ * routed, and the page's lifecycle and keyboard followed. Runs once.
  */
 export function ensureBindings(): HostChannel {
   const channel = HostChannel.shared;
