@@ -265,12 +265,11 @@ it('shows a refunded order from the recharge history with the warning triangle',
     )
     .toBeGreaterThan(500);
   await shot('order-details-refunded');
+  // The refunded order has a number, so its row is there to copy from.
   const number = details.locator('.rcp-row', { hasText: '订单编号' });
-  if ((await number.count()) > 0) {
-    await number.getByRole('button', { name: '复制', exact: true }).click();
-    await expectToast('订单编号已复制');
-    expect(await h.page.evaluate(() => navigator.clipboard.readText())).toBe(
-      (await number.locator('.rcp-row__text').textContent())?.trim(),
-    );
-  }
+  expect(await number.count()).toBe(1);
+  expect((await number.locator('.rcp-row__text').textContent())?.trim()).toBe(packOrderNo);
+  await number.getByRole('button', { name: '复制', exact: true }).click();
+  await expectToast('订单编号已复制');
+  expect(await h.page.evaluate(() => navigator.clipboard.readText())).toBe(packOrderNo);
 });
