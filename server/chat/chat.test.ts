@@ -6,9 +6,10 @@ describe('chat send and regenerate', () => {
   let now = Date.parse('2026-03-10T10:00:00');
   let server: TestServer;
   let seq = 0;
+  const designer = new GatedDesigner();
 
   beforeAll(async () => {
-    server = await startTestServer({ clock: () => now });
+    server = await startTestServer({ clock: () => now, designer });
   });
   afterAll(() => server.close());
 
@@ -62,6 +63,9 @@ describe('chat send and regenerate', () => {
   it('charges once for 20 parallel sends with one clientRequestId', async () => {
     const u = await server.newUser();
     const same = body('人声更清晰');
+    // The first design waits until all twenty are in, or for half a second: the sends overlap either way,
+    // where unheld they would each be answered before the next is read.
+    designer.hold(20, 500);
     const replies = await Promise.all(Array.from({ length: 20 }, () => send(u.accessToken, same)));
     const ids = new Set(replies.map((r) => r.json.data.messageId));
     expect(ids.size).toBe(1);
