@@ -330,5 +330,6 @@ describe('HttpClient', () => {
     };
     const failure = await failureOf(client([], 30).fetch({ method: 'GET', path: 'x', ...options }));
     expect(failure.message).not.toMatch(/secret/);
+    expect(failure.message).toBe('receiveTimeout [GET x]');
   });
 });
