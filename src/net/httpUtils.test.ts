@@ -16,10 +16,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function configure(baseUrl = server.baseUrl) {
+// Long enough that a loaded machine never turns a slow answer into a time-out; the stall test sets its own.
+function configure(baseUrl = server.baseUrl, receiveTimeoutMs = 5000) {
   HttpUtils.resetForTest();
   configureHttp(baseUrl, [new AuthInterceptor(), new TokenInterceptor(), new AdapterInterceptor()], {
-    receiveTimeoutMs: 150,
+    receiveTimeoutMs,
   });
 }
 
@@ -119,6 +120,7 @@ describe('requestNetwork: long bodies', () => {
 
 describe('requestNetwork: failures of the client', () => {
   it('a server that never answers: receive time-out 1006', async () => {
+    configure(server.baseUrl, 150);
     server.handle(() => {});
     expect(await outcomesOf(Method.get, 'api/x', PayloadType.none)).toEqual([['error', 1006, '响应超时！']]);
   });
