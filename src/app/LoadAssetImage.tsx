@@ -10,9 +10,9 @@ export interface LoadAssetImageProps {
   class?: string;
   /**
    * Loads the image once it is laid out near the view rather than the moment the element is made. The
-   * rows of the first screen use it, so that its first frame is not held up starting a fetch per row;
-   * a list that draws entries while it is being scrolled does not, since the loads would then fall in
-   * the scrolling frames.
+   * first screen (the history) uses it, so that its first frame is not held up starting a fetch per
+   * image; a list that draws entries while it is being scrolled does not, since the loads would then
+   * fall in the scrolling frames.
    */
   lazy?: boolean;
 }

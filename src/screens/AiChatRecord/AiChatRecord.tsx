@@ -49,7 +49,7 @@ export function AiChatRecord({ deps }: { deps?: ChatRecordDeps }) {
             aria-label={t('额度管理', 'Quota management')}
             onClick={() => state.openQuota()}
           >
-            <LoadAssetImage image="ic_quota_management" width={24} height={24} />
+            <LoadAssetImage image="ic_quota_management" width={24} height={24} lazy />
           </button>
         }
       />
