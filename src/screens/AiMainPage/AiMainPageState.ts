@@ -11,6 +11,7 @@ import { Prefs } from '../../platform/prefs';
 import { CoinOverviewEntity } from '../../records/coinAccount';
 import {
   ChatSendEntity,
+  type Eq,
   type MessageListElement,
   PromptTagsEntity,
   type SessionListEntity,
@@ -18,8 +19,8 @@ import {
   type TagType,
 } from '../../records/conversation';
 import { ChatMessage } from './ChatMessage';
-import { newClientRequestId, promptSeparator, splitPromptInput } from './chatText';
-import { messagesFromHistory, userTextBefore } from './history';
+import { formatCount, newClientRequestId, promptSeparator, splitPromptInput } from './chatText';
+import { messagesFromHistory, parseEffectJson, userTextBefore } from './history';
 import { dismissKeyboard } from './keyboard';
 import { redactLaunchArgs } from './launchArgs';
 import { ScrollController } from './ScrollController';
@@ -266,6 +267,10 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
     return messagesFromHistory(elements, deviceSchemeNo);
   }
 
+  parseEffectJson(text: string | null): Eq | null {
+    return parseEffectJson(text);
+  }
+
   loadSessionTitle(): void {
     const sessionId = this.fields.sessionId;
     if (sessionId === null) {
@@ -492,6 +497,10 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
         if (this.mounted) Toast.show(text);
       },
     });
+  }
+
+  formatCount(n: number): string {
+    return formatCount(n);
   }
 
   private pendingReply(
