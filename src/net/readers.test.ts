@@ -171,6 +171,10 @@ describe('asDateTime', () => {
     ['February 30', '2024-02-30', null],
     ['hour 25', '2024-01-02T25:00:00', null],
     ['trailing junk', '2024-01-02T03:04:05Zx', null],
+    // A zone only follows a time: "2024-01-02+08" would otherwise be read as 1 January in UTC.
+    ['Z after a bare date', '2024-01-02Z', null],
+    ['offset after a bare date', '2024-01-02+08:00', null],
+    ['hour-like suffix read as an offset', '2024-01-02-05', null],
   ];
   it.each(rows)('%s', (_label, input, expected) => {
     expect(asDateTime(input)?.getTime() ?? null).toBe(expected);

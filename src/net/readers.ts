@@ -117,7 +117,7 @@ export function asMapOrEmpty(v: unknown): JsonObject {
 }
 
 const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(?:([zZ])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([zZ])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
 function daysInMonth(year: number, month: number): number {
   const d = new Date(0);
@@ -126,9 +126,10 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /**
- * Year-month-day, optionally "T" or a blank and hour:minute[:second[.fraction]], optionally "Z" or a
- * numeric offset. With "Z" or an offset the moment is UTC; without, local time. Fields out of range (a
- * 13th month, February 30) make the text unreadable rather than rolling over into another date.
+ * Year-month-day, optionally "T" or a blank and hour:minute[:second[.fraction]], the time optionally
+ * followed by "Z" or a numeric offset; a bare date takes no zone, which would move it to another day.
+ * With "Z" or an offset the moment is UTC; without, local time. Fields out of range (a 13th month,
+ * February 30) make the text unreadable rather than rolling over into another date.
  */
 export function asDateTime(v: unknown): Date | null {
   if (typeof v !== 'string') return null;
