@@ -628,6 +628,32 @@ describe('rename', () => {
     expect(debugLines().filter((line) => line.startsWith('sessionRename'))).toEqual(logged);
   });
 
+  it('opens no second dialog while one is open or its rename is on its way, and one again after', async () => {
+    const { http, state } = setup(5);
+    state.initState();
+    let answer: (title: string | null) => void = () => {};
+    const ask = vi.fn(
+      () =>
+        new Promise<string | null>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const first = state.renameSession(ask);
+    void state.renameSession(ask); // a second long press while the dialog is open
+    expect(ask).toHaveBeenCalledOnce();
+    answer('Bass');
+    await vi.waitFor(() => http.next(HttpApi.sessionRename));
+    void state.renameSession(ask); // and while the rename is on its way
+    expect(ask).toHaveBeenCalledOnce();
+    http.next(HttpApi.sessionRename).succeed(null);
+    await first;
+    const again = state.renameSession(ask);
+    expect(ask).toHaveBeenCalledTimes(2);
+    answer(null);
+    await again;
+    expect(http.callsTo(HttpApi.sessionRename)).toHaveLength(1);
+  });
+
   it('sends nothing when the dialog is dismissed or the chat has no session', async () => {
     const { http, state } = setup(null);
     const ask = vi.fn(async () => 'never');
