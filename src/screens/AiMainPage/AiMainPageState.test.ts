@@ -527,6 +527,20 @@ describe('prompt library', () => {
     expect([fields().selectedPrompts, state.inputController.text]).toEqual([[b], b]);
   });
 
+  it.each([
+    ['a chip tapped twice', '', ['温暖', '温暖'], []],
+    ['a chip tapped again after another', '', ['温暖', '清澈', '温暖'], ['清澈']],
+    ['a tag typed twice before opening', '温暖，温暖, 清澈', [], ['温暖', '清澈']],
+  ])('%s is sent at most once', (_name, typed, taps, sent) => {
+    const { http, state, fields } = withTags();
+    state.inputController.text = typed;
+    state.openPromptLib();
+    for (const tag of taps) state.togglePrompt(tag);
+    expect(fields().selectedPrompts).toEqual(sent);
+    send(state, 'x');
+    expect(http.next(HttpApi.chatSend).params?.tags).toEqual(sent);
+  });
+
   it('choosing an EQ type clears the selection and reopens the panel for the new type', async () => {
     const { state, fields } = withTags();
     state.inputController.text = '低沉，温暖';
