@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../app/AppNavigator';
+import { AppNavigator, livePages } from '../../app/AppNavigator';
 import { Toast } from '../../app/toast';
 import { HttpApi } from '../../net/httpApi';
 import { Method } from '../../net/httpUtils';
@@ -205,6 +205,22 @@ describe('opening sessions', () => {
     state.selectRecord(row);
     state.onNewChat();
     expect(AppNavigator.pages.map((page) => page.screen)).toEqual(['history', 'chat:1']);
+  });
+
+  it.each([
+    ['a row', (state: AiChatRecordState) => state.items[0] && state.selectRecord(state.items[0])],
+    ['new chat', (state: AiChatRecordState) => state.onNewChat()],
+    ['the quota button', (state: AiChatRecordState) => state.openQuota()],
+    ['back', (state: AiChatRecordState) => state.onBackPressed()],
+  ])('does nothing for a tap on %s while another page is on top of it', (_name, tap) => {
+    const { http, state } = setup();
+    answerList(http, [session(1)]);
+    const leave = vi.fn();
+    AppNavigator.setLeaveHandler(leave);
+    AppNavigator.push('other');
+    tap(state);
+    expect(livePages().map((page) => page.screen)).toEqual(['history', 'other']);
+    expect([state.currentSessionId, leave.mock.calls.length]).toEqual([null, 0]);
   });
 
   it('opens the quota screen above itself', () => {
