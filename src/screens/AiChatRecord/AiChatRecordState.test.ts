@@ -58,6 +58,7 @@ function answerList(http: FakeRequestLayer, sessions: SessionListEntity[]): void
 
 const titles = (state: AiChatRecordState) => state.items.map((item) => item.title);
 const topScreen = () => AppNavigator.current?.screen;
+const SCREEN = { width: 390, height: 844 };
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -212,15 +213,23 @@ describe('opening sessions', () => {
     ['new chat', (state: AiChatRecordState) => state.onNewChat()],
     ['the quota button', (state: AiChatRecordState) => state.openQuota()],
     ['back', (state: AiChatRecordState) => state.onBackPressed()],
+    [
+      'a more icon',
+      (state: AiChatRecordState) => state.items[0] && state.showMoreMenu(state.items[0], null, SCREEN),
+    ],
   ])('does nothing for a tap on %s while another page is on top of it', (_name, tap) => {
-    const { http, state } = setup();
+    const { http, state, dialogs } = setup();
     answerList(http, [session(1)]);
     const leave = vi.fn();
     AppNavigator.setLeaveHandler(leave);
     AppNavigator.push('other');
     tap(state);
     expect(livePages().map((page) => page.screen)).toEqual(['history', 'other']);
-    expect([state.currentSessionId, leave.mock.calls.length]).toEqual([null, 0]);
+    expect([state.currentSessionId, leave.mock.calls.length, dialogs.menu.mock.calls.length]).toEqual([
+      null,
+      0,
+      0,
+    ]);
   });
 
   it('opens the quota screen above itself', () => {

@@ -159,6 +159,8 @@ export class AiChatRecordState extends ScreenState<ChatRecordFields> implements 
 
   /** Opens the row menu beside the more icon (`icon` null: at its default place). */
   async showMoreMenu(row: ChatRecordItem, icon: Box | null, screen: ScreenSize): Promise<void> {
+    // Like the other taps: a menu of this screen must not open over a page that covers it.
+    if (!this.isTop()) return;
     const key = await this.deps.dialogs.menu(row, menuPosition(icon, screen));
     if (key !== null && this.mounted) this.onMenuAction(row, key);
   }
