@@ -106,6 +106,15 @@ describe('AiRechargeState', () => {
     expect([state.coinBalanceText, state.permanentBalanceText]).toEqual(['1,239', '1,239']);
   });
 
+  it('drops an overview answer older than one already shown', () => {
+    const { http, state } = setup();
+    void state.loadOverview(); // say, the return from a payment while the first load is still out
+    const [older, newer] = http.open(HttpApi.coinOverview);
+    newer?.succeedJson({ balance: 200 });
+    older?.succeedJson({ balance: 100 });
+    expect(state.coinBalanceText).toBe('200');
+  });
+
   it('builds rules from the configuration in the chosen language, split at real and written line breaks', () => {
     const { http, state } = setup();
     http.next(HttpApi.textConfigList).succeed(
