@@ -164,6 +164,15 @@ describe('AiQuotaManagementState', () => {
     expect(state.coinBalanceText).toBe('2');
   });
 
+  it('drops a statistics answer older than one already shown', () => {
+    const { http, state } = setup();
+    void state.loadStats();
+    const [older, newer] = http.open(HttpApi.coinStats);
+    newer?.succeedJson({ monthTotal: 2 });
+    older?.succeedJson({ monthTotal: 1 });
+    expect(state.stats.monthTotal).toBe(2);
+  });
+
   it('drops answers that arrive after the screen closed', () => {
     const show = vi.spyOn(Toast, 'show');
     const { http, state } = setup();
