@@ -14,8 +14,11 @@ function setup(settings: Partial<HostSettings> = {}, refuse = '') {
   const prefs: Record<string, string>[] = [];
   /** Set to make the next token requests fail with this message. */
   const fail = { token: '' };
-  /** Set to hold the payment server's answer to a confirmation until this settles. */
-  const hold: { paid: Promise<void> | null } = { paid: null };
+  /**
+   * Set `paid` to hold the payment server's answer to a confirmation until it settles; set `orders` to
+   * a list to hold each order description until the test calls the function it adds there.
+   */
+  const hold: { paid: Promise<void> | null; orders: (() => void)[] | null } = { paid: null, orders: null };
   const services: HostServices = {
     listUsers: async () => [{ userId: 12, name: 'demo' }],
     createUser: async () => {
@@ -28,7 +31,11 @@ function setup(settings: Partial<HostSettings> = {}, refuse = '') {
       // A new pair on every call, as the server mints one.
       return { userId: id, token: `other-token-${made.length}`, refreshToken: `r${made.length}` };
     },
-    describePayment: async () => ({ orderNo: 'O1', amount: 1200, title: '100 coins' }),
+    describePayment: async (_channel, params) => {
+      const orders = hold.orders;
+      if (orders) await new Promise<void>((resolve) => orders.push(resolve));
+      return { orderNo: `O-${String(params.prepayid)}`, amount: 1200, title: '100 coins' };
+    },
     settlePayment: async (channel, _params, outcome) => {
       if (outcome === 'paid' && hold.paid) await hold.paid;
       settled.push([channel, outcome]);
@@ -251,6 +258,48 @@ describe('HostState', () => {
       value: expect.objectContaining({ success: true, code: '0' }),
     });
     expect(t.settled).toEqual([['wechat', 'paid']]);
+  });
+
+  it.each([
+    ['an unknown channel', { channel: 'paypal', payParams: { prepayid: 'x' } }, 'INVALID_CHANNEL'],
+    ['arguments that are not a map', ['wechat'], 'INVALID_CHANNEL'],
+    ['missing parameters', { channel: 'wechat' }, 'INVALID_PARAMS'],
+    ['empty parameters', { channel: 'alipay', payParams: {} }, 'INVALID_PARAMS'],
+    ['parameters that are a list', { channel: 'alipay', payParams: ['x'] }, 'INVALID_PARAMS'],
+  ])('refuses a payment with %s and opens no sheet', async (_name, args, code) => {
+    const t = setup();
+    const answer = t.host.handlers().nativePay?.(args);
+    expect(t.host.getSnapshot().pay).toBeNull();
+    await expect(answer).rejects.toMatchObject({ code });
+    // Nothing is left open to block the next payment.
+    const next = pay(t.host, 'wechat');
+    await t.host.payConfirm();
+    expect(await next).toEqual({ value: expect.objectContaining({ success: true }) });
+  });
+
+  it('drops the open sheet when the module closes, and answers nothing on its behalf', async () => {
+    const t = setup();
+    t.hold.orders = [];
+    await t.host.openModule();
+    let answered = false;
+    void pay(t.host, 'wechat', { prepayid: 'first' }).then(() => {
+      answered = true;
+    });
+    t.host.moduleClosed();
+    expect(t.host.getSnapshot()).toMatchObject({ module: 'home', pay: null });
+    // The order description on its way, and a late Pay or Cancel, find no sheet.
+    for (const release of t.hold.orders) release();
+    await t.host.payConfirm();
+    t.host.payCancel();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([answered, t.host.getSnapshot().pay, t.settled]).toEqual([false, null, []]);
+    // The next open pays afresh rather than being refused as busy.
+    await t.host.openModule();
+    t.hold.orders = null;
+    const next = pay(t.host, 'alipay', { prepayid: 'second' });
+    await t.host.payConfirm();
+    expect(await next).toEqual({ value: expect.objectContaining({ success: true, code: '9000' }) });
+    expect(t.settled).toEqual([['alipay', 'paid']]);
   });
 
   it('fails the call with a platform error, or serves no handler when switched off', async () => {
