@@ -302,6 +302,22 @@ describe('HostState', () => {
     expect(t.settled).toEqual([['alipay', 'paid']]);
   });
 
+  it('shows a late order description on no sheet but its own', async () => {
+    const t = setup();
+    t.hold.orders = [];
+    const first = pay(t.host, 'wechat', { prepayid: 'first' });
+    t.host.payCancel();
+    await first;
+    void pay(t.host, 'alipay', { prepayid: 'second' });
+    const [late, own] = t.hold.orders;
+    late?.();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.host.getSnapshot().pay).toMatchObject({ payParams: { prepayid: 'second' }, order: null });
+    own?.();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.host.getSnapshot().pay?.order?.orderNo).toBe('O-second');
+  });
+
   it('fails the call with a platform error, or serves no handler when switched off', async () => {
     const t = setup();
     const result = pay(t.host, 'wechat');

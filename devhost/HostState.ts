@@ -346,10 +346,13 @@ export class HostState extends Store<HostFields> {
       return Promise.reject(new PlatformError('BUSY', 'Another payment is in progress'));
     }
     this.setState({ pay: { channel, payParams, order: null, orderError: '', busy: false, error: '' } });
+    // The description may come after this sheet has closed and another has opened: it belongs on this one.
+    const describe = (change: Partial<PaySheet>) => {
+      if (this.state.pay?.payParams === payParams) this.updatePay(change);
+    };
     void this.services.describePayment(channel, payParams).then(
-      (order) => this.updatePay({ order }),
-      (error: unknown) =>
-        this.updatePay({ orderError: error instanceof Error ? error.message : String(error) }),
+      (order) => describe({ order }),
+      (error: unknown) => describe({ orderError: error instanceof Error ? error.message : String(error) }),
     );
     return new Promise((resolve, reject) => {
       this.payResolve = resolve;
