@@ -264,6 +264,28 @@ describe('HttpClient', () => {
     expect((failure.cause as SocketError).code).toBe('ECONNREFUSED');
   });
 
+  it('socket, protocol and TLS causes keep the platform error where Error drops its cause option (WebViews before Chrome 93 and iOS 15)', async () => {
+    class CauselessError extends Error {
+      constructor(message?: string, _options?: unknown) {
+        super(message);
+      }
+    }
+    vi.resetModules();
+    vi.stubGlobal('Error', CauselessError);
+    const fresh = await import('./httpClient').finally(() => vi.unstubAllGlobals());
+    const platform = new TypeError('fetch failed');
+    const causes = [
+      new fresh.SocketError('connect ECONNREFUSED', 'ECONNREFUSED', { cause: platform }),
+      new fresh.ProtocolError('Expected HTTP/', 'HPE_INVALID_CONSTANT', { cause: platform }),
+      new fresh.TlsError('certificate has expired', 'CERT_HAS_EXPIRED', { cause: platform }),
+    ];
+    expect(causes.map((cause) => [cause.code, cause.cause])).toEqual([
+      ['ECONNREFUSED', platform],
+      ['HPE_INVALID_CONSTANT', platform],
+      ['CERT_HAS_EXPIRED', platform],
+    ]);
+  });
+
   it('an answer that is not HTTP: bad response with a protocol cause', async () => {
     const garbage = createServer((socket) => socket.on('data', () => socket.end('garbage\r\n\r\n')));
     await new Promise<void>((resolve) => garbage.listen(0, '127.0.0.1', resolve));

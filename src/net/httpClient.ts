@@ -71,9 +71,11 @@ abstract class CodedError extends Error {
   constructor(
     message: string,
     readonly code: string,
-    options?: { cause?: unknown },
+    options: { cause?: unknown } = {},
   ) {
-    super(message, options);
+    super(message);
+    // Set here rather than through Error's options, which WebViews before Chrome 93 and iOS 15 ignore.
+    this.cause = options.cause;
   }
 }
 
