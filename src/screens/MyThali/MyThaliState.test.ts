@@ -54,6 +54,23 @@ describe('MyThaliState', () => {
     expect(state.emptyStats.map((s) => s.valueText)).toEqual(['--', '--']);
   });
 
+  it('sends each request once while it is on its way, and again once it has ended', () => {
+    const { http, state } = setup();
+    state.loadOverview();
+    state.loadTextConfigs();
+    expect(http.calls.map((c) => c.url)).toEqual([HttpApi.coinOverview, HttpApi.textConfigList]);
+    http.next(HttpApi.coinOverview).fail(1002, 'timeout');
+    http.next(HttpApi.textConfigList).succeed([]);
+    state.loadOverview();
+    state.loadTextConfigs();
+    expect(http.calls.map((c) => c.url)).toEqual([
+      HttpApi.coinOverview,
+      HttpApi.textConfigList,
+      HttpApi.coinOverview,
+      HttpApi.textConfigList,
+    ]);
+  });
+
   it('keeps active then pending members, leaves others out, and shows the active one', () => {
     const { http, state } = setup();
     http.next(HttpApi.coinOverview).succeedJson({

@@ -44,6 +44,8 @@ const isStatus = (m: CoinOverviewMember, status: string) => (m.status ?? '').toU
 
 export class MyThaliState extends ScreenState<MyPlanFields> {
   private pageKey: number | null = null;
+  private overviewInFlight = false;
+  private configsInFlight = false;
 
   constructor(private readonly deps: MyPlanDeps) {
     super({ overview: null, configs: [], loading: true });
@@ -59,12 +61,16 @@ export class MyThaliState extends ScreenState<MyPlanFields> {
   }
 
   loadOverview(): void {
+    if (this.overviewInFlight) return; // the answer on its way sets the overview
+    this.overviewInFlight = true;
     void this.deps.http.requestNetwork(Method.get, HttpApi.coinOverview, {
       type: CoinOverviewEntity,
       onSuccess: (data) => {
+        this.overviewInFlight = false;
         if (this.mounted) this.setState({ overview: data, loading: false });
       },
       onError: (code, message) => {
+        this.overviewInFlight = false;
         debugLog(`coinOverview failed: code=${code}, msg=${message}`);
         if (this.mounted) this.setState({ loading: false });
       },
@@ -72,12 +78,16 @@ export class MyThaliState extends ScreenState<MyPlanFields> {
   }
 
   loadTextConfigs(): void {
+    if (this.configsInFlight) return;
+    this.configsInFlight = true;
     void this.deps.http.requestNetwork(Method.get, HttpApi.textConfigList, {
       type: PayloadType.textConfigList,
       onSuccess: (data) => {
+        this.configsInFlight = false;
         if (this.mounted) this.setState({ configs: data ?? [] });
       },
       onError: (code, message) => {
+        this.configsInFlight = false;
         debugLog(`textConfigList failed: code=${code}, msg=${message}`);
       },
     });
