@@ -52,6 +52,20 @@ export function livePages(): Page[] {
   return pages.filter((p) => p.phase === 'entering' || p.phase === 'shown');
 }
 
+/** Whether a page above `index` has been shown: once shown, a page hides what lies beneath it. */
+export function isCovered(list: readonly Page[], index: number): boolean {
+  for (let i = index + 1; i < list.length; i++) {
+    if (list[i]?.phase === 'shown') return true;
+  }
+  return false;
+}
+
+/** Whether the page with `key` lies hidden under a page shown above it. */
+export function isPageCovered(key: number): boolean {
+  const index = pages.findIndex((p) => p.key === key);
+  return index >= 0 && isCovered(pages, index);
+}
+
 /** The page `n` places from the top (0: the top), without `Array.at`, which older WebViews lack. */
 function fromTop(list: readonly Page[], n: number): Page | undefined {
   return list[list.length - 1 - n];

@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { LoadingWavePainter } from '../eq/painters';
+import { AppNavigator, isPageCovered } from './AppNavigator';
+import { usePage } from './Navigator';
 import { WaveBox } from './WaveBox';
 import { RepeatingAnimation } from './waveAnimation';
 
@@ -16,11 +18,34 @@ export function LoadingEqWave() {
     animation.start();
     return () => animation.dispose();
   }, [animation]);
-  // Scrolled far out of view, the wave draws nothing; back in view it goes on at the controller's phase.
+  // Scrolled far out of view, or under a page opened above the chat, the wave draws nothing; shown
+  // again it goes on at the controller's phase. Animation frames keep coming for a page that is merely
+  // hidden under another, so the cover has to be watched as well.
+  const hidden = useRef({ outOfView: false, covered: false });
+  const apply = useCallback(() => {
+    const { outOfView, covered } = hidden.current;
+    if (outOfView || covered) animation.pause();
+    else animation.resume();
+  }, [animation]);
   const onVisibleChange = useCallback(
-    (visible: boolean) => (visible ? animation.resume() : animation.pause()),
-    [animation],
+    (visible: boolean) => {
+      hidden.current.outOfView = !visible;
+      apply();
+    },
+    [apply],
   );
+  const pageKey = usePage()?.key;
+  useEffect(() => {
+    if (pageKey === undefined) return;
+    const check = () => {
+      const covered = isPageCovered(pageKey);
+      if (covered === hidden.current.covered) return;
+      hidden.current.covered = covered;
+      apply();
+    };
+    check();
+    return AppNavigator.subscribe(check);
+  }, [pageKey, apply]);
   const painter = useMemo(() => new LoadingWavePainter(phase), [phase]);
   return <WaveBox painter={painter} onVisibleChange={onVisibleChange} followWidth />;
 }

@@ -1,6 +1,6 @@
 import { createContext } from 'preact';
 import { useContext, useEffect, useRef } from 'preact/hooks';
-import { AppNavigator, livePages, type Page } from './AppNavigator';
+import { AppNavigator, isCovered, livePages, type Page } from './AppNavigator';
 import { attachEdgeSwipe } from './edgeSwipe';
 import { returnFocusOnPop } from './focusReturn';
 import { useExternal } from './useExternal';
@@ -10,14 +10,6 @@ export const PageContext = createContext<Page | null>(null);
 /** The page this screen lives on (what it subscribes to the route observer with). */
 export function usePage(): Page | null {
   return useContext(PageContext);
-}
-
-/** Whether a page above `index` has been shown: once shown, a page hides what lies beneath it. */
-function isCovered(pages: readonly Page[], index: number): boolean {
-  for (let i = index + 1; i < pages.length; i++) {
-    if (pages[i]?.phase === 'shown') return true;
-  }
-  return false;
 }
 
 /**

@@ -4,7 +4,9 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DisabledWavePainter, EQ_CURVE_STROKE, EqWavePainter, LOADING_GLOW_STROKE } from '../eq/painters';
 import type { WaveSurface } from '../eq/waveSurface';
+import { AppNavigator, type Page, TRANSITION_MS } from './AppNavigator';
 import { LoadingEqWave } from './LoadingEqWave';
+import { PageContext } from './Navigator';
 import { WaveBox } from './WaveBox';
 
 /** Stands in for IntersectionObserver; `report` says whether the observed box is in view. */
@@ -230,5 +232,35 @@ describe('LoadingEqWave', () => {
 
     mount(null);
     expect(observer.observed).toBeNull();
+  });
+
+  it('asks for no frames while a page opened above covers its page, and goes on when that one closes', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { frames, runFrame } = fakeFrames();
+      AppNavigator.setHome('chat');
+      const chat = AppNavigator.current as Page;
+      mount(
+        <PageContext.Provider value={chat}>
+          <LoadingEqWave />
+        </PageContext.Provider>,
+      );
+      runFrame(10_000);
+      AppNavigator.push('quota');
+      // While the page above slides in, the chat still shows beside it.
+      runFrame(10_100);
+      expect(frames.size).toBe(1);
+      act(() => {
+        vi.advanceTimersByTime(TRANSITION_MS);
+      });
+      expect(frames.size).toBe(0);
+      // Closing, the page above uncovers the chat at once.
+      act(() => AppNavigator.goBack());
+      expect(frames.size).toBe(1);
+      runFrame(10_450 + 1800);
+      expect(glowStart()).toBeCloseTo(startY(0.25), 2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
