@@ -60,8 +60,12 @@ export function isCovered(list: readonly Page[], index: number): boolean {
   return false;
 }
 
+/** The page that a drag of the page above it shows again, while the drag is on. */
+let revealed: number | null = null;
+
 /** Whether the page with `key` lies hidden under a page shown above it. */
 export function isPageCovered(key: number): boolean {
+  if (key === revealed) return false;
   const index = pages.findIndex((p) => p.key === key);
   return index >= 0 && isCovered(pages, index);
 }
@@ -98,6 +102,7 @@ export const AppNavigator = {
   setHome(home: ComponentChild): void {
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
+    revealed = null;
     commit([{ key: nextKey++, screen: home, phase: 'shown' }]);
   },
 
@@ -138,6 +143,13 @@ export const AppNavigator = {
   /** What leaving the module does (start-up sets it: ask the host to close the module). */
   setLeaveHandler(handler: () => void): void {
     leaveHandler = handler;
+  },
+
+  /** Tells that the page with `key` shows beneath a page being dragged away (null: no longer). */
+  reveal(key: number | null): void {
+    if (revealed === key) return;
+    revealed = key;
+    for (const listener of [...listeners]) listener();
   },
 
   get pages(): readonly Page[] {

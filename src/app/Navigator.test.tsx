@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, TRANSITION_MS } from './AppNavigator';
+import { AppNavigator, isPageCovered, TRANSITION_MS } from './AppNavigator';
 import { NavigatorView } from './Navigator';
 
 let root: HTMLElement;
@@ -93,6 +93,18 @@ describe('NavigatorView edge swipe and the system back', () => {
       true,
       2,
     ]);
+  });
+
+  it('tells that the page beneath shows again while the top page is dragged, and no longer when let go', () => {
+    const nav = threePages();
+    const [home, quota] = AppNavigator.pages.map((p) => p.key);
+    const covered = () => [home, quota].map((key) => isPageCovered(key as number));
+    expect(covered()).toEqual([true, true]);
+    touch(nav, 'touchstart', 5, 0);
+    touch(nav, 'touchmove', 120, 50);
+    expect(covered()).toEqual([true, false]);
+    act(() => touch(nav, 'touchcancel', 120, 60));
+    expect(covered()).toEqual([true, true]);
   });
 
   it('drags nothing when a system back closed the touched page before the finger moved far', () => {

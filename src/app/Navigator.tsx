@@ -60,6 +60,7 @@ export function NavigatorView() {
       if (pop) top.style.setProperty('--swipe-from', `${dx}px`);
       top.style.transform = '';
       if (!pop && below) below.style.visibility = belowVisibility;
+      AppNavigator.reveal(null);
     };
     // A system back during the drag closes the dragged page itself: the drag ends there, and the page
     // that comes to the top is not moved by the rest of it.
@@ -79,6 +80,8 @@ export function NavigatorView() {
         if (below) {
           belowVisibility = below.style.visibility;
           below.style.visibility = 'visible';
+          const live = livePages();
+          AppNavigator.reveal(live[live.length - 2]?.key ?? null);
         }
         top.style.transition = 'none';
       },

@@ -254,6 +254,11 @@ describe('LoadingEqWave', () => {
         vi.advanceTimersByTime(TRANSITION_MS);
       });
       expect(frames.size).toBe(0);
+      // Dragged aside by a swipe, the page above shows the chat again beneath it.
+      act(() => AppNavigator.reveal(chat.key));
+      expect(frames.size).toBe(1);
+      act(() => AppNavigator.reveal(null));
+      expect(frames.size).toBe(0);
       // Closing, the page above uncovers the chat at once.
       act(() => AppNavigator.goBack());
       expect(frames.size).toBe(1);
