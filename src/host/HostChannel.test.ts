@@ -164,6 +164,20 @@ describe('launch arguments', () => {
     expect('__AIEQ_LAUNCH__' in scope).toBe(false);
   });
 
+  it.each([
+    { name: 'declared with var (not deletable)', writable: true, left: undefined },
+    { name: 'defined read-only', writable: false, left: ['{"token":"t"}'] },
+  ])('takes an injected list $name instead of losing it', async ({ writable, left }) => {
+    const scope: Record<string, unknown> = {};
+    Object.defineProperty(scope, '__AIEQ_LAUNCH__', {
+      value: ['{"token":"t"}'],
+      configurable: false,
+      writable,
+    });
+    expect(await receiveLaunchArguments(new HostChannel(null), scope)).toEqual(['{"token":"t"}']);
+    expect(scope.__AIEQ_LAUNCH__).toEqual(left); // the token does not stay where it can be cleared
+  });
+
   it('asks a host page with `ready` and takes its launch message', async () => {
     const { channel, sent, reply } = parentHost();
     const args = receiveLaunchArguments(channel, {}, 1000);

@@ -8,6 +8,23 @@ export const LAUNCH_GLOBAL = '__AIEQ_LAUNCH__';
 export const LAUNCH_WAIT_MS = 3000;
 
 /**
+ * Removes the injected global. A host that declares it with `var` (or defines it) makes it a property
+ * that cannot be deleted, and deleting it then throws in module code: the launch arguments would be lost
+ * with it. Such a global is overwritten instead where it can be, so that the token does not stay there.
+ */
+function forget(scope: Record<string, unknown>): void {
+  try {
+    delete scope[LAUNCH_GLOBAL];
+  } catch {
+    try {
+      scope[LAUNCH_GLOBAL] = undefined;
+    } catch {
+      // read-only as well: nothing more can be done about it
+    }
+  }
+}
+
+/**
  * The host's entry-point texts. A native host injects them as a global (taken once and then removed,
  * since the token is in it); a host page around the module's frame sends them as its first message in
  * answer to `ready`. A host page that stays silent is treated as no host at all, so that calls fail at
@@ -20,7 +37,7 @@ export function receiveLaunchArguments(
 ): Promise<string[]> {
   const injected = scope[LAUNCH_GLOBAL];
   if (injected !== undefined) {
-    delete scope[LAUNCH_GLOBAL];
+    forget(scope);
     if (Array.isArray(injected)) return Promise.resolve(injected.map(argText));
     return Promise.resolve(typeof injected === 'string' ? [injected] : []);
   }
