@@ -138,6 +138,44 @@ it('opens a session in the chat screen and marks it current on return', async ()
   expect(await rowOf(second.id).locator('.acr-row__badge').textContent()).toBe('当前对话');
 });
 
+it('keeps the row controls beneath a chat page dragged back from the edge', async () => {
+  await frame.getByRole('button', { name: '新建对话', exact: true }).click();
+  await chat().locator('.chat-empty').waitFor();
+  await frame.locator('.page--entering').waitFor({ state: 'detached' });
+  const phone = await h.page.getByTestId('module-frame').boundingBox();
+  if (!phone) throw new Error('no module frame');
+  const y = phone.y + phone.height / 2;
+  const more = frame.locator('.acr-row__more').first();
+  const reload = h.page.waitForResponse((r) => r.url().includes('api/v2/ai/session/list'));
+  let unchanged = false;
+  await h.page.mouse.move(phone.x + 4, y);
+  await h.page.mouse.down();
+  try {
+    for (let dx = 20; dx <= 200; dx += 20) await h.page.mouse.move(phone.x + 4 + dx, y);
+    // The first row's more button now lies under the dragged page: what shows there must not change
+    // when the button is hidden.
+    const box = await more.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    });
+    expect(box.x).toBeGreaterThan(200);
+    const clip = { ...box, x: phone.x + box.x, y: phone.y + box.y };
+    const shown = await h.page.screenshot({ clip });
+    await more.evaluate((el) => {
+      (el as HTMLElement).style.visibility = 'hidden';
+    });
+    unchanged = shown.equals(await h.page.screenshot({ clip }));
+  } finally {
+    await more.evaluate((el) => {
+      (el as HTMLElement).style.visibility = '';
+    });
+    await h.page.mouse.up();
+  }
+  await reload;
+  await frame.locator('.page--leaving').waitFor({ state: 'detached' });
+  expect(unchanged).toBe(true);
+});
+
 it('starts a new chat whose first message makes a session listed on return', async () => {
   const before = await listed();
   await frame.getByRole('button', { name: '新建对话', exact: true }).click();
