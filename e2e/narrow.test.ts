@@ -25,12 +25,12 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** The module in English on a 320-pixel phone, for a demo user with a lived-in account. */
-async function openNarrow() {
+/** The module in English on a 320-pixel phone, for a demo user with a lived-in account (or a new one). */
+async function openNarrow(preset: 'rich' | 'new' = 'rich') {
   const made = await fetch(`${system.apiBaseUrl}dev/users`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ preset: 'rich' }),
+    body: JSON.stringify({ preset }),
   });
   const user = ((await made.json()) as { data: { accessToken: string } }).data;
   // The demo user's first session was designed for device scheme 4800, so its reply is available here.
@@ -84,5 +84,16 @@ it('keeps the title of every membership plan whole, the subtitle and the tag giv
   const titles = await shownWhole(page.locator('.arc-plan__title'));
   expect(titles.length).toBeGreaterThan(0);
   expect(titles.filter((t) => !t.whole)).toEqual([]);
+  await context.close();
+});
+
+it("shows today's free coins whole on my plan without a membership", async () => {
+  const { context, page } = await openNarrow('new');
+  await page.locator('.acr-quota').click();
+  await page.getByRole('button', { name: 'My Plan', exact: true }).click();
+  const free = page.locator('.mth-card__free');
+  await expect.poll(() => free.textContent()).toMatch(/^Free coins today: +\d+$/);
+  const [line] = await shownWhole(free);
+  expect(line?.whole).toBe(true);
   await context.close();
 });

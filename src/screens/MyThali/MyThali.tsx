@@ -58,7 +58,7 @@ function buildEmptyCard(state: MyThaliState) {
       <span class="mth-card__prefix">{state.lblCurrentPlan}</span>
       <span class="mth-card__empty-name mth-ellipsis">{state.emptyPlanName}</span>
       <div class="mth-card__bottom">
-        <span class="mth-card__free mth-ellipsis">{free}</span>
+        <span class="mth-card__free">{free}</span>
         {state.showSubscribe && buildGoButton(() => state.openRecharge())}
       </div>
     </section>
