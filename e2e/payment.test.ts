@@ -186,6 +186,17 @@ it('stays on the checkout with a toast for every payment that did not go through
   await expect.poll(() => top().locator('.arc').count()).toBe(1);
 });
 
+it('shows the coins bought in the shop on the quota screen beneath it', async () => {
+  const now = grouped(await available());
+  await top().locator('.app-bar__back').click();
+  const quota = top().locator('.aqm');
+  await quota.waitFor();
+  await expect.poll(() => quota.locator('.aqm-balance__text').textContent()).toBe(now);
+
+  await quota.locator('.aqm-bottom .aqm-gold').click();
+  await top().locator('.arc').waitFor();
+});
+
 it('buys a plan with Alipay and shows it on the my-plan screen', async () => {
   const plans = (await api('GET', `${h.system.apiBaseUrl}api/v2/coin/plan/list`)).list as {
     planName: string;

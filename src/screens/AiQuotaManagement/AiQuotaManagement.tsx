@@ -2,6 +2,7 @@ import { useEffect } from 'preact/hooks';
 import { AppBar } from '../../app/AppBar';
 import { LoadAssetImage } from '../../app/LoadAssetImage';
 import { usePage } from '../../app/Navigator';
+import { useRouteAware } from '../../app/useRouteAware';
 import { useScreenState } from '../../app/useScreenState';
 import { t } from '../../l10n/strings';
 import { requestLayer } from '../../net/httpUtils';
@@ -102,6 +103,7 @@ export function AiQuotaManagement({ deps }: { deps?: QuotaDeps }) {
   useEffect(() => {
     if (pageKey !== undefined) state.attachPage(pageKey);
   }, [state, pageKey]);
+  useRouteAware(state);
 
   return (
     <div class="aqm">

@@ -75,6 +75,14 @@ export class AiQuotaManagementState extends ScreenState<QuotaFields> {
     void this.loadOverview();
   }
 
+  /**
+   * A screen opened from here has closed: coins or a membership may have been bought in the shop, so
+   * the balance and the member card are read again rather than left as they were before the payment.
+   */
+  didPopNext(): void {
+    void this.loadOverview();
+  }
+
   get overview(): CoinOverviewEntity | null {
     return this.fields.overview;
   }
