@@ -241,6 +241,32 @@ it('buys a plan with Alipay and shows it on the my-plan screen', async () => {
     .toBe(plan.planName.trim());
 });
 
+it('shows a plan renewed from the my-plan screen there once back', async () => {
+  const plans = (await api('GET', `${h.system.apiBaseUrl}api/v2/coin/plan/list`)).list as { price: number }[];
+  const plan = plans[0];
+  if (!plan) throw new Error('the catalogue has a plan');
+  const schedule = () => top().locator('.mth .mth-tl .mth-sched-card__name').count();
+  const before = await schedule();
+
+  await top().locator('.mth-renew__button').click();
+  const shop = top().locator('.arc');
+  await shop.waitFor();
+  await shop
+    .locator('.arc__body:not(.arc__body--hidden) .arc-plan')
+    .first()
+    .getByRole('button', { name: '立即开通' })
+    .click();
+  await top().locator('.pay').waitFor();
+  await startPaying('微信');
+  await h.click(`Pay ¥${yuan2(plan.price)}`);
+  await top().locator('.rcp').waitFor();
+  await top().locator('.app-bar__back').click();
+  await expect.poll(() => top().locator('.arc').count()).toBe(1);
+  await top().locator('.app-bar__back').click();
+  await top().locator('.mth').waitFor();
+  await expect.poll(schedule).toBe(before + 1);
+});
+
 it('shows a refunded order from the recharge history with the warning triangle', async () => {
   const refunded = await h.moduleRequest('POST', `${h.system.payBaseUrl}/dev/refund`, {
     orderNo: packOrderNo,

@@ -2,6 +2,7 @@ import { Fragment } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { AppBar } from '../../app/AppBar';
 import { usePage } from '../../app/Navigator';
+import { useRouteAware } from '../../app/useRouteAware';
 import { useScreenState } from '../../app/useScreenState';
 import { t } from '../../l10n/strings';
 import { requestLayer } from '../../net/httpUtils';
@@ -159,6 +160,7 @@ export function MyThali({ deps }: { deps?: MyPlanDeps }) {
   useEffect(() => {
     if (pageKey !== undefined) state.attachPage(pageKey);
   }, [state, pageKey]);
+  useRouteAware(state);
 
   const members = state.visibleMembers;
   const shown = state.shownMember;

@@ -60,6 +60,11 @@ export class MyThaliState extends ScreenState<MyPlanFields> {
     this.loadTextConfigs();
   }
 
+  /** Back from the shop opened by the renew or subscribe button: a plan bought there belongs in the schedule. */
+  didPopNext(): void {
+    this.loadOverview();
+  }
+
   loadOverview(): void {
     if (this.overviewInFlight) return; // the answer on its way sets the overview
     this.overviewInFlight = true;
