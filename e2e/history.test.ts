@@ -176,6 +176,40 @@ it('keeps the row controls beneath a chat page dragged back from the edge', asyn
   expect(unchanged).toBe(true);
 });
 
+it('starts a new chat from its floating button where a row passes beneath it', async () => {
+  // Scrolls the first row whose more icon lies below the button's middle up to it; frame coordinates.
+  const point = await frame.locator('.acr-body').evaluate((body) => {
+    const button = document.querySelector('.acr-new-chat')?.getBoundingClientRect();
+    if (!button) return null;
+    const y = button.top + button.height / 2;
+    const more = [...body.querySelectorAll('.acr-row__more')].find((el) => {
+      const r = el.getBoundingClientRect();
+      return r.top + r.height / 2 > y;
+    });
+    if (!more) return null;
+    const r = more.getBoundingClientRect();
+    body.scrollTop += r.top + r.height / 2 - y;
+    return { x: r.left + r.width / 2, y };
+  });
+  if (!point) throw new Error('no row reaches under the button');
+  const phone = await h.page.getByTestId('module-frame').boundingBox();
+  if (!phone) throw new Error('no module frame');
+
+  await h.page.mouse.click(phone.x + point.x, phone.y + point.y);
+  await frame.locator('.acr-menu, .aimain .chat-empty').first().waitFor();
+  const menuOpened = (await frame.locator('.acr-menu').count()) > 0;
+  if (menuOpened) {
+    await h.page.keyboard.press('Escape');
+    await frame.locator('.modal-host').waitFor({ state: 'detached' });
+  } else {
+    await backToHistory();
+  }
+  await frame.locator('.acr-body').evaluate((body) => {
+    body.scrollTop = 0;
+  });
+  expect(menuOpened).toBe(false);
+});
+
 it('starts a new chat whose first message makes a session listed on return', async () => {
   const before = await listed();
   await frame.getByRole('button', { name: '新建对话', exact: true }).click();
