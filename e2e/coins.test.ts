@@ -184,6 +184,41 @@ it('shows the active and the pending memberships on my plan, the one just bought
   await shot('myplan');
 });
 
+it('keeps the quota screen wholly beneath my plan while my plan is dragged from the edge', async () => {
+  await frame.locator('.page--entering').waitFor({ state: 'detached' });
+  const phone = await h.page.getByTestId('module-frame').boundingBox();
+  if (!phone) throw new Error('no module frame');
+  const y = phone.y + phone.height / 2;
+  // The quota screen's pinned bottom bar, where my plan now covers it.
+  const bar = frame.locator('.aqm-bottom');
+  const setBar = (visibility: string) =>
+    bar.evaluate((el, v) => {
+      (el as HTMLElement).style.visibility = v;
+    }, visibility);
+  let unchanged = false;
+  await h.page.mouse.move(phone.x + 4, y);
+  await h.page.mouse.down();
+  try {
+    for (let dx = 20; dx <= 160; dx += 20) await h.page.mouse.move(phone.x + 4 + dx, y);
+    const box = await bar.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { top: r.top, height: r.height };
+    });
+    // Clear of the phone's right edge, whose last pixels blend with the frame around it.
+    const clip = { x: phone.x + 200, y: phone.y + box.top, width: phone.width - 220, height: box.height };
+    const shown = await h.page.screenshot({ clip });
+    await setBar('hidden');
+    unchanged = shown.equals(await h.page.screenshot({ clip }));
+  } finally {
+    await setBar('');
+    // Back to the edge before letting go: my plan stays open.
+    for (let dx = 140; dx >= 0; dx -= 20) await h.page.mouse.move(phone.x + 4 + dx, y);
+    await h.page.mouse.up();
+  }
+  expect(unchanged).toBe(true);
+  await expect.poll(() => top().locator('.mth').count()).toBe(1);
+});
+
 it('opens the recharge centre, switches tabs and opens the checkout for a pack', async () => {
   // A double tap opens the centre once; its second tap does not reach the page still sliding in.
   await frame.locator('.page--entering').waitFor({ state: 'detached' });
