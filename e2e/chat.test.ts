@@ -1,5 +1,6 @@
 import type { Frame, Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { longPress } from './pages';
 import { type HostHarness, startHost } from './system';
 
 // The journey of one user through the chat screen, inside the simulated host and against the
@@ -57,24 +58,6 @@ function accentPixels(card: Locator): Promise<number> {
     }
     return count;
   });
-}
-
-async function longPress(locator: Locator): Promise<void> {
-  // A page that has just been opened is still sliding in: press only once the target stands still,
-  // or the press lands where the title was a moment before.
-  let box = await locator.boundingBox();
-  for (let i = 0; i < 40; i++) {
-    await h.page.waitForTimeout(100);
-    const next = await locator.boundingBox();
-    const still = box && next && box.x === next.x && box.y === next.y;
-    box = next;
-    if (still) break;
-  }
-  if (!box) throw new Error('not laid out');
-  await h.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await h.page.mouse.down();
-  await h.page.waitForTimeout(800);
-  await h.page.mouse.up();
 }
 
 async function toast(text: string): Promise<void> {
@@ -164,7 +147,7 @@ it('starts a chat, previews and inspects the EQ, regenerates, deletes and rename
   await expect.poll(() => chat.locator('.user-bubble').count()).toBeGreaterThan(0);
 
   // Rename it with a long press on the title.
-  await longPress(chat.locator('.aimain-title'));
+  await longPress(h.page, chat.locator('.aimain-title'));
   const field = frame.locator('.rename-input');
   await field.waitFor();
   expect(

@@ -1,4 +1,4 @@
-import type { Frame, Locator } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { HostHarness } from './system';
 
@@ -28,4 +28,23 @@ export async function moduleApi(
   const answer = await h.moduleRequest(method, url, body);
   expect(answer.body.code, JSON.stringify(answer.body)).toBe(0);
   return answer.body.data as Record<string, unknown>;
+}
+
+/** A long press with the mouse on `locator`, once it stands still. */
+export async function longPress(page: Page, locator: Locator): Promise<void> {
+  // A page that has just been opened is still sliding in: press only once the target stands still,
+  // or the press lands where the title was a moment before.
+  let box = await locator.boundingBox();
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(100);
+    const next = await locator.boundingBox();
+    const still = box && next && box.x === next.x && box.y === next.y;
+    box = next;
+    if (still) break;
+  }
+  if (!box) throw new Error('not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
 }
