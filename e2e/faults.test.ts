@@ -1,7 +1,7 @@
-import type { Frame, Locator } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Locator, Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { FaultKind } from '../server/http/faults';
-import { topPage } from './pages';
+import { longPress, topPage } from './pages';
 import { type HostHarness, startHost } from './system';
 
 // Every screen of the module driven through every kind of broken answer of the reference servers, in
@@ -101,6 +101,52 @@ async function openRecharge(): Promise<void> {
   await openQuota();
   await top().locator('.aqm-bottom .aqm-gold').click();
   await top().locator('.arc').waitFor();
+}
+
+/** Opens the checkout of the first coin pack of the recharge centre. */
+async function openCheckout(): Promise<Locator> {
+  await openRecharge();
+  return packCheckout();
+}
+
+/** From the recharge centre on top, the checkout of its first coin pack. */
+async function packCheckout(): Promise<Locator> {
+  const shop = top().locator('.arc');
+  await shop.getByRole('tab', { name: '频点币' }).click();
+  await shop
+    .locator('.arc__body:not(.arc__body--hidden) .arc-pack')
+    .first()
+    .getByRole('button', { name: '充值' })
+    .click();
+  const checkout = top().locator('.pay');
+  await checkout.waitFor();
+  return checkout;
+}
+
+/** No toast shows up in the next second; one would stay two, so a late one is seen as well. */
+async function expectNoToast(): Promise<void> {
+  for (let end = Date.now() + 1000; Date.now() < end; ) {
+    expect(await frame.locator('.toast-layer .toast').count()).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** A pull down from the top of the quota screen, in touches as a phone sends them. */
+async function pullToRefresh(): Promise<void> {
+  const scroller = top().locator('.ptr__scroller');
+  const send = (type: string, y: number | null) =>
+    scroller.evaluate(
+      (el, [type, y]) => {
+        const touches =
+          y === null ? [] : [new Touch({ identifier: 1, target: el, clientX: 200, clientY: y as number })];
+        el.dispatchEvent(new TouchEvent(type as string, { touches, bubbles: true, cancelable: true }));
+      },
+      [type, y] as const,
+    );
+  await send('touchstart', 100);
+  await send('touchmove', 400);
+  await expect.poll(() => top().locator('.ptr__content').getAttribute('style')).toContain('translateY');
+  await send('touchend', null);
 }
 
 /**
@@ -252,7 +298,7 @@ describe('the chat screen opening a conversation', () => {
     await chat.waitFor();
     await expectSettled();
     expect(await chat.locator('.user-bubble').count()).toBe(0);
-    expect(await toast().count()).toBe(0);
+    await expectNoToast();
   });
 });
 
@@ -319,6 +365,35 @@ describe('screens closed with their requests under way', () => {
         await top().locator('.pay').getByRole('button', { name: '微信', exact: true }).click();
       },
     ],
+    [
+      'the pay order screen preparing the payment',
+      ['/api/v2/coin/order/prepay'],
+      1,
+      async () => {
+        const checkout = await openCheckout();
+        await checkout.getByRole('button', { name: '微信', exact: true }).click();
+      },
+    ],
+    [
+      'the recharge history',
+      ['/api/v2/coin/log/income'],
+      1,
+      async () => {
+        await openQuota();
+        await top().getByRole('button', { name: '充值记录' }).click();
+      },
+    ],
+    [
+      'the chat screen deleting a reply',
+      ['/api/v2/ai/session/message/delete'],
+      1,
+      async () => {
+        await frame.locator('.acr-row__open').first().click();
+        const chat = top().locator('.aimain');
+        await settledCount(chat.locator('.msg--ai'));
+        await chat.locator('.msg--ai').last().getByRole('button', { name: '删除' }).click();
+      },
+    ],
   ] as const)(
     '%s shows nothing when its stalled requests fail after it closed',
     async (_name, paths, n, open) => {
@@ -373,21 +448,7 @@ describe('the quota screen', () => {
     await expect.poll(dealt).toBe(1);
     const bars = top().locator('.aqm-trend__bar');
     expect(await bars.count()).toBe(0);
-    // A pull down from the top, in touches as a phone sends them.
-    const scroller = top().locator('.ptr__scroller');
-    const send = (type: string, y: number | null) =>
-      scroller.evaluate(
-        (el, [type, y]) => {
-          const touches =
-            y === null ? [] : [new Touch({ identifier: 1, target: el, clientX: 200, clientY: y as number })];
-          el.dispatchEvent(new TouchEvent(type as string, { touches, bubbles: true, cancelable: true }));
-        },
-        [type, y] as const,
-      );
-    await send('touchstart', 100);
-    await send('touchmove', 400);
-    await expect.poll(() => top().locator('.ptr__content').getAttribute('style')).toContain('translateY');
-    await send('touchend', null);
+    await pullToRefresh();
     // Its own requests are answered at once; it must not wait for the hanging one's time-out.
     await expect.poll(() => bars.count(), { timeout: 5000 }).toBeGreaterThan(0);
     await h.page.clock.fastForward(15_500);
@@ -429,7 +490,10 @@ describe('the recharge centre', () => {
       .poll(() => blocks.allTextContents())
       .toEqual(['套餐加载失败点击重试', '频点币加载失败点击重试']);
     await expectSettled();
-    expect(await toast().count()).toBe(0);
+    await expectNoToast();
+    // No overview either: no balance and no plan to tell of.
+    expect(await shop.locator('.arc-balance').textContent()).toBe('-');
+    expect(await shop.locator('.arc-summary').textContent()).toBe('当前套餐：-');
     await frame.evaluate((t) => localStorage.setItem('ai_accessToken', t), token);
     await blocks.first().click();
     await expect.poll(() => shop.locator('.arc-plan').count()).toBeGreaterThan(0);
@@ -447,7 +511,8 @@ describe('my plan', () => {
     );
     await expect.poll(() => top().getByText('暂无套餐').count()).toBeGreaterThan(0);
     await expectSettled();
-    expect(await toast().count()).toBe(0);
+    await expectNoToast();
+    expect(await top().locator('.mth-stat__value').allTextContents()).toEqual(['--', '--']);
   });
 });
 
@@ -487,4 +552,246 @@ describe.each([
     await expect.poll(() => top().getByText(empty).count()).toBe(1);
     await expectSettled();
   });
+});
+
+describe('the chat history back from a screen above it', () => {
+  it.each(KINDS)(
+    'keeps its rows, with no retry block and no toast, when the reload fails (%s)',
+    async (kind) => {
+      const titles = () => frame.locator('.acr-row__title').allTextContents();
+      const before = await titles();
+      expect(before.length).toBeGreaterThan(0);
+      await openQuota();
+      await withFault(kind, ['/api/v2/ai/session/list'], back);
+      await expectSettled();
+      await expectNoToast();
+      expect(await titles()).toEqual(before);
+      expect(await frame.locator('.acr-retry').count()).toBe(0);
+    },
+  );
+});
+
+describe('the chat history renaming and deleting', () => {
+  const cases = KINDS.flatMap((kind) => [
+    ['重命名', '/api/v2/ai/session/rename', kind],
+    ['删除', '/api/v2/ai/session/delete', kind],
+  ]) as Array<[string, string, FaultKind]>;
+
+  it.each(cases)(
+    'shows the failure of %s as a toast and keeps the rows (%s, %s)',
+    async (item, path, kind) => {
+      const titles = () => frame.locator('.acr-row__title').allTextContents();
+      const before = await titles();
+      await frame.locator('.acr-row__more').first().click();
+      const menu = frame.locator('.modal-host:not(.modal-leaving) .acr-menu');
+      await withFault(kind, [path], async () => {
+        await menu.getByRole('menuitem', { name: item, exact: true }).click();
+        if (item !== '重命名') return;
+        const dialog = frame.locator('.rename-dialog');
+        await dialog.locator('.rename-input').fill('改不成的名字');
+        await dialog.getByRole('button', { name: '确定' }).click();
+      });
+      await expectToast(MESSAGE[kind]);
+      await expectSettled();
+      expect(await titles()).toEqual(before);
+    },
+  );
+});
+
+describe('the chat screen loading what surrounds the conversation', () => {
+  it.each(KINDS)(
+    'keeps the new-chat title, the default EQ type and a zero balance, and says nothing (%s)',
+    async (kind) => {
+      const row = frame.locator('.acr-row').first();
+      expect(await row.locator('.acr-row__title').textContent()).not.toBe('新建对话');
+      const paths = [
+        '/api/v2/ai/prompt/tags',
+        '/api/v2/ai/session/messages',
+        '/api/v2/ai/session/list',
+        '/api/v2/coin/overview',
+      ];
+      await withFault(kind, paths, () => row.locator('.acr-row__open').click(), 4);
+      const chat = top().locator('.aimain');
+      await expectSettled();
+      await expectNoToast();
+      expect(await chat.locator('.aimain-title').textContent()).toBe('新建对话');
+      expect(await chat.locator('.tool-btn__text').first().textContent()).toBe('游戏EQ');
+      expect(await chat.locator('.coin-tag').textContent()).toBe('0');
+      expect(await chat.locator('.user-bubble').count()).toBe(0);
+    },
+  );
+});
+
+describe('the chat screen renaming its conversation', () => {
+  it.each(KINDS)('shows the failure as a toast and keeps the title (%s)', async (kind) => {
+    const row = frame.locator('.acr-row').first();
+    const title = await row.locator('.acr-row__title').textContent();
+    await row.locator('.acr-row__open').click();
+    const chat = top().locator('.aimain');
+    await expect.poll(() => chat.locator('.aimain-title').textContent()).toBe(title);
+    await longPress(h.page, chat.locator('.aimain-title'));
+    await frame.locator('.rename-input').fill('改不成的名字');
+    await withFault(kind, ['/api/v2/ai/session/rename'], () =>
+      frame.getByRole('button', { name: '确定', exact: true }).click(),
+    );
+    await expectToast(MESSAGE[kind]);
+    await expectSettled();
+    expect(await chat.locator('.aimain-title').textContent()).toBe(title);
+  });
+});
+
+describe('the quota screen and its overview', () => {
+  const balance = () => top().locator('.aqm-balance__text').textContent();
+
+  it.each(KINDS)(
+    'shows a zero balance and the no-plan card, and no toast, when it fails (%s)',
+    async (kind) => {
+      await withFault(kind, ['/api/v2/coin/overview'], openQuota);
+      await expectSettled();
+      await expectNoToast();
+      expect(await balance()).toBe('0');
+      expect(await top().getByText('暂无套餐').count()).toBe(1);
+    },
+  );
+
+  it.each(KINDS)('keeps everything it showed when a refresh fails (%s)', async (kind) => {
+    await openQuota();
+    const shown = async () => [
+      await balance(),
+      await top().locator('.aqm-stats__total').textContent(),
+      await top().locator('.aqm-trend__bar').count(),
+    ];
+    await expect.poll(balance).not.toBe('0');
+    await expect.poll(() => top().locator('.aqm-trend__bar').count()).toBeGreaterThan(0);
+    const before = await shown();
+    await withFault(kind, ['/api/v2/coin/overview', '/api/v2/coin/stats'], pullToRefresh, 2);
+    await expectToast(MESSAGE[kind]);
+    await expectSettled();
+    expect(await shown()).toEqual(before);
+  });
+});
+
+describe('the recharge centre back from the checkout', () => {
+  it.each(KINDS)('keeps its balance and says nothing when the overview reload fails (%s)', async (kind) => {
+    await openRecharge();
+    const balance = () => top().locator('.arc-balance').textContent();
+    await expect.poll(balance).not.toBe('-');
+    const before = await balance();
+    await packCheckout();
+    await withFault(kind, ['/api/v2/coin/overview'], back);
+    await expectSettled();
+    await expectNoToast();
+    expect(await top().locator('.arc').count()).toBe(1);
+    expect(await balance()).toBe(before);
+  });
+});
+
+describe('the pay order screen preparing the payment', () => {
+  it.each(KINDS)(
+    'shows the failure as a toast, calls no host and frees its buttons when the prepay fails (%s)',
+    async (kind) => {
+      const checkout = await openCheckout();
+      const hostCalls = (await h.hostLog()).length;
+      await withFault(kind, ['/api/v2/coin/order/prepay'], () =>
+        checkout.getByRole('button', { name: '支付宝', exact: true }).click(),
+      );
+      await expectToast(MESSAGE[kind]);
+      await expectSettled();
+      expect(await top().locator('.app-bar__title').textContent()).toBe('支付订单');
+      expect((await h.hostLog()).length).toBe(hostCalls);
+    },
+  );
+});
+
+/** A request to the running servers as the user; the answer's payload, once it succeeded. */
+async function asUser(method: 'GET' | 'POST', url: string, body?: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(url, {
+    method,
+    headers: { Authorization: token, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await res.json()) as { code: number; data: Record<string, unknown> };
+  expect(json.code, JSON.stringify(json)).toBe(0);
+  return json.data;
+}
+
+/** More than one page of rows. */
+const LOG_ROWS = 21;
+
+const addRow = {
+  consume: (n: number) =>
+    asUser('POST', `${h.system.apiBaseUrl}api/v2/ai/chat/send`, {
+      content: `低音更有力一点 ${n}`,
+      promptType: 'music',
+      tags: [],
+      pid: 'demo-product',
+      vid: 'demo-device',
+      clientRequestId: `e2e-faults-${n}`,
+    }),
+  income: async () => {
+    const pay = h.system.payBaseUrl;
+    const order = await asUser('POST', `${pay}/api/v2/coin/order/create?packId=1&tradeType=app`);
+    const prepay = await asUser(
+      'POST',
+      `${pay}/api/v2/coin/order/prepay?channel=wechat&orderNo=${order.orderNo}&tradeType=app`,
+    );
+    await asUser('POST', `${pay}/provider/notify`, {
+      channel: 'wechat',
+      outcome: 'paid',
+      payParams: prepay.payParams,
+    });
+  },
+};
+
+describe.each([
+  ['the usage history', '消耗记录', 'consume'],
+  ['the recharge history', '充值记录', 'income'],
+] as const)('%s asking for its next page', (_name, button, log) => {
+  const path = `/api/v2/coin/log/${log}`;
+
+  beforeAll(async () => {
+    const url = `${h.system.apiBaseUrl}${path.slice(1)}?pageNum=1&pageSize=1`;
+    const total = Number((await asUser('GET', url)).total);
+    for (let n = total; n < LOG_ROWS; n++) await addRow[log](n);
+    expect(Number((await asUser('GET', url)).total)).toBeGreaterThanOrEqual(LOG_ROWS);
+  });
+
+  /** Sets the list's scroll position; each change is a scroll event the screen reacts to. */
+  const scrollTo = (where: 'end' | 'above the end') =>
+    top()
+      .locator('.hist__list')
+      .evaluate((el, where) => {
+        const end = el.scrollHeight - el.clientHeight;
+        el.scrollTop = where === 'end' ? end : end - 200;
+      }, where);
+
+  it.each(KINDS)(
+    'shows the failure as a toast, keeps its rows and asks for that page again (%s)',
+    async (kind) => {
+      const pages: string[] = [];
+      const asked = (request: Request) => {
+        const url = new URL(request.url());
+        if (url.pathname.endsWith(path)) pages.push(url.searchParams.get('pageNum') ?? '');
+      };
+      h.page.on('request', asked);
+      onTestFinished(() => {
+        h.page.off('request', asked);
+      });
+      await openQuota();
+      await top().getByRole('button', { name: button }).click();
+      const cards = top().locator('.hist-card');
+      await expect.poll(() => cards.count()).toBe(20);
+      await withFault(kind, [path], () => scrollTo('end'));
+      await expectToast(MESSAGE[kind]);
+      await expectSettled();
+      expect(await cards.count()).toBe(20);
+      expect(await top().locator('.hist__no-more').count()).toBe(0);
+      // The page that failed is asked for again, not skipped.
+      await frame.evaluate((t) => localStorage.setItem('ai_accessToken', t), token);
+      await scrollTo('above the end');
+      await scrollTo('end');
+      await expect.poll(() => cards.count()).toBeGreaterThan(20);
+      expect(pages).toEqual(['1', '2', '2']);
+    },
+  );
 });
