@@ -153,6 +153,16 @@ describe('AiOrderDetails', () => {
     expect(toasts()).toEqual(['订单编号已复制']);
   });
 
+  it('says nothing when the page closed before the clipboard was done', async () => {
+    const clipboard = slowClipboard();
+    act(() => render(<AiOrderDetails {...DETAILS} clipboard={clipboard.write} />, host));
+    act(() => copyButton()?.click());
+    act(() => render(null, host));
+    await act(async () => clipboard.finish(true));
+    expect(clipboard.texts).toEqual(['NO-9']);
+    expect(toasts()).toEqual([]);
+  });
+
   it('shows a refund with the triangle; empty inputs fall back to "-" and drop the number row', () => {
     lang = 'en';
     const empty = {
