@@ -612,6 +612,16 @@ describe('host calls', () => {
     expect(debugLines()).toContain('startPreview 调用原生失败: Error: no device');
     expect(toasts()).toEqual([]);
   });
+
+  it('only logs a host that fails to open the EQ details', async () => {
+    const { host, state } = setup();
+    host.failWith(new Error('no detail view'));
+    state.openEQDetail(new ChatMessage({ reply: reply({ eq: EQ_JSON }) }));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(debugLines()).toContain('openEQDetail 调用原生失败: Error: no detail view');
+    expect(toasts()).toEqual([]);
+  });
 });
 
 describe('rename', () => {
