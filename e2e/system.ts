@@ -17,6 +17,8 @@ import type { InvokeResult } from './fixtures/moduleChannel';
 export interface HostOptions {
   lang?: 'zh' | 'en';
   schemeNo?: string;
+  /** A phone's touch screen: taps and presses can then be made as touches. */
+  touch?: boolean;
 }
 
 export interface ApiAnswer {
@@ -110,7 +112,10 @@ export async function startHost(options: HostOptions = {}): Promise<HostHarness>
     system = await startTestSystem(dir);
     const code = await probe();
     browser = await launchBrowser();
-    context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+    context = await browser.newContext({
+      viewport: { width: 1440, height: 1000 },
+      hasTouch: options.touch ?? false,
+    });
     // The EQ detail view's copy buttons write to the clipboard, which tests read back.
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: system.origin });
     const page = await context.newPage();

@@ -104,7 +104,15 @@ export function showModal<T>(
 
     render(
       <>
-        <div class="modal-barrier" aria-hidden="true" onClick={onBarrierClick} />
+        <div
+          class="modal-barrier"
+          aria-hidden="true"
+          // The press of a long press that opened the modal ends here, and the browser's mouse down
+          // for it would take the focus from the control the modal has just focused (closing the
+          // keyboard). A barrier tap has nothing to focus either: closing gives the focus back.
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={onBarrierClick}
+        />
         <div class="modal-frame" tabIndex={-1}>
           {content(close)}
         </div>
