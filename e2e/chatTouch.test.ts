@@ -1,6 +1,7 @@
+import Database from 'better-sqlite3';
 import type { CDPSession, Frame, Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { topPage } from './pages';
+import { moduleApi, topPage } from './pages';
 import { type HostHarness, startHost } from './system';
 
 // The chat screen under a finger, on a phone with a touch screen.
@@ -51,4 +52,52 @@ it('keeps the focus in the rename field once the finger that long-pressed the ti
   expect(await field.inputValue()).toBe('夜间模式');
   await h.page.keyboard.press('Escape');
   await frame.locator('.modal-host').waitFor({ state: 'detached' });
+});
+
+/** Whether the last character of `el`'s text is drawn left of its first, as a right-to-left line is. */
+function endsOnTheLeft(el: Element): boolean {
+  const text = el.firstChild;
+  if (!(text instanceof Text) || text.length < 2) throw new Error('one text expected');
+  const glyph = (at: number) => {
+    const range = document.createRange();
+    range.setStart(text, at);
+    range.setEnd(text, at + 1);
+    return range.getBoundingClientRect();
+  };
+  return glyph(text.length - 1).right <= glyph(0).left;
+}
+
+it('lays out right-to-left words from the right, their closing mark at the left end', async () => {
+  await topPage(frame).getByRole('button', { name: '返回' }).tap();
+  await frame.getByRole('button', { name: '新建对话', exact: true }).tap();
+  const field = chat().locator('.input-box__field');
+  await field.tap();
+  const words = 'שלום, בס חזק יותר!';
+  await field.fill(words);
+  // Typed in a field that took the page's left-to-right direction, the mark stood at the right end.
+  expect(await field.evaluate((el) => el.matches(':dir(rtl)'))).toBe(true);
+  await field.press('Enter');
+  const bubble = chat().locator('.user-bubble', { hasText: 'שלום' });
+  expect(await bubble.evaluate(endsOnTheLeft)).toBe(true);
+  await expect.poll(() => chat().locator('.send-btn').isDisabled()).toBe(false);
+
+  // A reply in such words, as a designer of the user's language would write it, opened from the history.
+  const [session] = (await moduleApi(
+    h,
+    'GET',
+    `${h.system.apiBaseUrl}api/v2/ai/session/list`,
+  )) as unknown as {
+    id: number;
+  }[];
+  if (!session) throw new Error('the chat made no session');
+  const db = new Database(h.system.dbPath);
+  db.prepare(
+    `INSERT INTO messages (session_id, user_id, role, content, reply_type, coin_cost, created_at)
+     SELECT id, user_id, 'assistant', ?, 2, 0, ? FROM sessions WHERE id = ?`,
+  ).run('הבס חזק יותר עכשיו!', Date.now(), session.id);
+  db.close();
+  await topPage(frame).getByRole('button', { name: '返回' }).tap();
+  await frame.locator(`.acr-row[data-session-id="${session.id}"] .acr-row__open`).tap();
+  const reply = chat().locator('.ai-text', { hasText: 'הבס' });
+  expect(await reply.evaluate(endsOnTheLeft)).toBe(true);
 });

@@ -60,6 +60,8 @@ export function InputArea({ state, fields }: InputAreaProps) {
           class="input-box__field"
           type="text"
           autocomplete="off"
+          // Right-to-left words run from the right as they are typed.
+          dir="auto"
           enterKeyHint="send"
           placeholder={t('描述你想生成的音效', 'Describe the sound effect you want')}
           onKeyDown={(event) => {

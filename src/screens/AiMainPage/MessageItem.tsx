@@ -21,7 +21,11 @@ function AiModule({ message, state, listenActive }: Omit<MessageItemProps, 'revi
         AI
       </div>
       <div class="ai-column">
-        {showText && <div class="ai-text">{message.text}</div>}
+        {showText && (
+          <div class="ai-text" dir="auto">
+            {message.text}
+          </div>
+        )}
         {kind === 'pending' && <LoadingEqCard />}
         {kind === 'eq' && <EqCard message={message} state={state} listenActive={listenActive} />}
         {kind === 'eqUnavailable' && <UnavailableEqCard />}
@@ -33,7 +37,8 @@ function AiModule({ message, state, listenActive }: Omit<MessageItemProps, 'revi
 
 /**
  * One chat entry, drawn by its kind. An entry is drawn again only when its message changed (a new
- * revision) or its preview highlight moved, so a long chat costs nothing to re-render.
+ * revision) or its preview highlight moved, so a long chat costs nothing to re-render. Each text takes
+ * its direction from its own words: a right-to-left one starts at the right, its marks at the left end.
  */
 export class MessageItem extends Component<MessageItemProps> {
   override shouldComponentUpdate(next: MessageItemProps): boolean {
@@ -52,13 +57,17 @@ export class MessageItem extends Component<MessageItemProps> {
       case 'user':
         return (
           <div class="msg msg--user">
-            <div class="user-bubble">{message.text}</div>
+            <div class="user-bubble" dir="auto">
+              {message.text}
+            </div>
           </div>
         );
       case 'system':
         return (
           <div class="msg msg--system">
-            <div class="system-note">{message.text}</div>
+            <div class="system-note" dir="auto">
+              {message.text}
+            </div>
           </div>
         );
       default:
