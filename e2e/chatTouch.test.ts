@@ -82,13 +82,11 @@ it('lays out right-to-left words from the right, their closing mark at the left 
   await expect.poll(() => chat().locator('.send-btn').isDisabled()).toBe(false);
 
   // A reply in such words, as a designer of the user's language would write it, opened from the history.
-  const [session] = (await moduleApi(
-    h,
-    'GET',
-    `${h.system.apiBaseUrl}api/v2/ai/session/list`,
-  )) as unknown as {
+  const sessions = (await moduleApi(h, 'GET', `${h.system.apiBaseUrl}api/v2/ai/session/list`)) as unknown as {
     id: number;
+    title: string;
   }[];
+  const session = sessions.find((s) => s.title.includes('שלום'));
   if (!session) throw new Error('the chat made no session');
   const db = new Database(h.system.dbPath);
   db.prepare(
@@ -100,4 +98,17 @@ it('lays out right-to-left words from the right, their closing mark at the left 
   await frame.locator(`.acr-row[data-session-id="${session.id}"] .acr-row__open`).tap();
   const reply = chat().locator('.ai-text', { hasText: 'הבס' });
   expect(await reply.evaluate(endsOnTheLeft)).toBe(true);
+});
+
+it('opens the rename field on a right-to-left title from the right', async () => {
+  // The chat of the test before, named after its first words.
+  const title = chat().locator('.aimain-title');
+  await expect.poll(() => title.textContent()).toContain('שלום');
+  await press(title, 800);
+  const field = frame.locator('.rename-input');
+  await field.waitFor();
+  expect(await field.inputValue()).toContain('שלום');
+  expect(await field.evaluate((el) => el.matches(':dir(rtl)'))).toBe(true);
+  await h.page.keyboard.press('Escape');
+  await frame.locator('.modal-host').waitFor({ state: 'detached' });
 });

@@ -67,6 +67,8 @@ export function RenameForm({ title, variant, close }: RenameFormProps) {
         class="rename-input"
         type="text"
         autocomplete="off"
+        // As the titles it edits are shown: a right-to-left one runs from the right.
+        dir="auto"
         enterKeyHint="done"
         placeholder={t('请输入会话名称', 'Enter a conversation name')}
         onBeforeInput={() => {
