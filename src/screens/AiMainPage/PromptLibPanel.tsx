@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { S, t } from '../../l10n/strings';
 import type { AiMainPageFields, AiMainPageState } from './AiMainPageState';
 import { CloseIcon } from './icons';
@@ -10,8 +11,19 @@ interface PromptLibPanelProps {
 /** The tags offered for the current EQ type; tapping one adds it to (or takes it from) the input. */
 export function PromptLibPanel({ state, fields }: PromptLibPanelProps) {
   const selected = fields.selectedPrompts;
+  const panel = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const el = panel.current;
+    // Closed with the focus inside it (its close icon, a chip), the panel would leave the focus at the
+    // top of the document: it goes back to the button that opens the panel instead.
+    return () => {
+      if (!el?.contains(document.activeElement)) return;
+      const opener = el.parentElement?.querySelector<HTMLElement>('.tool-btn[aria-expanded]');
+      if (opener && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+    };
+  }, []);
   return (
-    <section class="prompt-lib" aria-label={S.promptLibrary}>
+    <section class="prompt-lib" aria-label={S.promptLibrary} ref={panel}>
       <header class="prompt-lib__header">
         <span>{S.promptLibrary}</span>
         <button
