@@ -355,14 +355,8 @@ describe('screens closed with their requests under way', () => {
       ['/api/v2/coin/order/create'],
       1,
       async () => {
-        await openRecharge();
-        await top().locator('.arc').getByRole('tab', { name: '频点币' }).click();
-        await top()
-          .locator('.arc__body:not(.arc__body--hidden) .arc-pack')
-          .first()
-          .getByRole('button', { name: '充值' })
-          .click();
-        await top().locator('.pay').getByRole('button', { name: '微信', exact: true }).click();
+        const checkout = await openCheckout();
+        await checkout.getByRole('button', { name: '微信', exact: true }).click();
       },
     ],
     [

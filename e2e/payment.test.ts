@@ -39,6 +39,16 @@ function prepayAnswer(): Promise<Record<string, unknown>> {
     .then(async (r) => ((await r.json()) as { data: Record<string, unknown> }).data);
 }
 
+/** From the recharge centre on top, with its plans shown: the checkout of the first plan. */
+async function checkOutFirstPlan(): Promise<void> {
+  await top()
+    .locator('.arc .arc__body:not(.arc__body--hidden) .arc-plan')
+    .first()
+    .getByRole('button', { name: '立即开通' })
+    .click();
+  await top().locator('.pay').waitFor();
+}
+
 /** Taps a pay button and waits for the host's sheet. */
 async function startPaying(label: '微信' | '支付宝'): Promise<void> {
   await top().locator('.pay').getByRole('button', { name: label, exact: true }).click();
@@ -204,14 +214,8 @@ it('buys a plan with Alipay and shows it on the my-plan screen', async () => {
   }[];
   const plan = plans[0];
   if (!plan) throw new Error('the catalogue has a plan');
-  const shop = top().locator('.arc');
-  await shop.getByRole('tab', { name: '会员套餐' }).click();
-  await shop
-    .locator('.arc__body:not(.arc__body--hidden) .arc-plan')
-    .first()
-    .getByRole('button', { name: '立即开通' })
-    .click();
-  await top().locator('.pay').waitFor();
+  await top().locator('.arc').getByRole('tab', { name: '会员套餐' }).click();
+  await checkOutFirstPlan();
 
   await startPaying('支付宝');
   await h.click(`Pay ¥${yuan2(plan.price)}`);
@@ -249,14 +253,8 @@ it('shows a plan renewed from the my-plan screen there once back', async () => {
   const before = await schedule();
 
   await top().locator('.mth-renew__button').click();
-  const shop = top().locator('.arc');
-  await shop.waitFor();
-  await shop
-    .locator('.arc__body:not(.arc__body--hidden) .arc-plan')
-    .first()
-    .getByRole('button', { name: '立即开通' })
-    .click();
-  await top().locator('.pay').waitFor();
+  await top().locator('.arc').waitFor();
+  await checkOutFirstPlan();
   await startPaying('微信');
   await h.click(`Pay ¥${yuan2(plan.price)}`);
   await top().locator('.rcp').waitFor();
