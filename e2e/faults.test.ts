@@ -1,7 +1,7 @@
 import type { Frame, Locator, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { FaultKind } from '../server/http/faults';
-import { longPress, topPage } from './pages';
+import { longPress, packCheckout, topPage } from './pages';
 import { type HostHarness, startHost } from './system';
 
 // Every screen of the module driven through every kind of broken answer of the reference servers, in
@@ -106,21 +106,13 @@ async function openRecharge(): Promise<void> {
 /** Opens the checkout of the first coin pack of the recharge centre. */
 async function openCheckout(): Promise<Locator> {
   await openRecharge();
-  return packCheckout();
+  return packCheckout(frame);
 }
 
-/** From the recharge centre on top, the checkout of its first coin pack. */
-async function packCheckout(): Promise<Locator> {
-  const shop = top().locator('.arc');
-  await shop.getByRole('tab', { name: '频点币' }).click();
-  await shop
-    .locator('.arc__body:not(.arc__body--hidden) .arc-pack')
-    .first()
-    .getByRole('button', { name: '充值' })
-    .click();
-  const checkout = top().locator('.pay');
-  await checkout.waitFor();
-  return checkout;
+/** Opens the checkout of the first coin pack and pays with WeChat. */
+async function payByWechat(): Promise<void> {
+  const checkout = await openCheckout();
+  await checkout.getByRole('button', { name: '微信', exact: true }).click();
 }
 
 /** No toast shows up in the next second; one would stay two, so a late one is seen as well. */
@@ -350,24 +342,8 @@ describe('screens closed with their requests under way', () => {
         await top().getByRole('button', { name: '消耗记录' }).click();
       },
     ],
-    [
-      'the pay order screen',
-      ['/api/v2/coin/order/create'],
-      1,
-      async () => {
-        const checkout = await openCheckout();
-        await checkout.getByRole('button', { name: '微信', exact: true }).click();
-      },
-    ],
-    [
-      'the pay order screen preparing the payment',
-      ['/api/v2/coin/order/prepay'],
-      1,
-      async () => {
-        const checkout = await openCheckout();
-        await checkout.getByRole('button', { name: '微信', exact: true }).click();
-      },
-    ],
+    ['the pay order screen', ['/api/v2/coin/order/create'], 1, payByWechat],
+    ['the pay order screen preparing the payment', ['/api/v2/coin/order/prepay'], 1, payByWechat],
     [
       'the recharge history',
       ['/api/v2/coin/log/income'],
@@ -671,7 +647,7 @@ describe('the recharge centre back from the checkout', () => {
     const balance = () => top().locator('.arc-balance').textContent();
     await expect.poll(balance).not.toBe('-');
     const before = await balance();
-    await packCheckout();
+    await packCheckout(frame);
     await withFault(kind, ['/api/v2/coin/overview'], back);
     await expectSettled();
     await expectNoToast();

@@ -7,6 +7,20 @@ export function topPage(frame: Frame): Locator {
   return frame.locator('.page:not(.page--leaving):not(.page--replaced)').last();
 }
 
+/** From the recharge centre on top, the checkout of its first coin pack. */
+export async function packCheckout(frame: Frame): Promise<Locator> {
+  const shop = topPage(frame).locator('.arc');
+  await shop.getByRole('tab', { name: '频点币' }).click();
+  await shop
+    .locator('.arc__body:not(.arc__body--hidden) .arc-pack')
+    .first()
+    .getByRole('button', { name: '充值' })
+    .click();
+  const checkout = topPage(frame).locator('.pay');
+  await checkout.waitFor();
+  return checkout;
+}
+
 /** With E2E_SHOTS set to a folder, a picture of the phone once the page transitions are over. */
 export async function phoneShot(h: HostHarness, frame: Frame, name: string): Promise<void> {
   const dir = process.env.E2E_SHOTS;

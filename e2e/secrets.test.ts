@@ -15,6 +15,7 @@ import { setDebugLogEnabled } from '../src/platform/debugLog';
 import { Prefs } from '../src/platform/prefs';
 import { CoinOverviewEntity } from '../src/records/coinAccount';
 import { launchBrowser } from './browser';
+import { packCheckout, topPage } from './pages';
 
 // The access and refresh tokens never reach an output: not the browser's console (boot lines, every
 // frame), not the servers' own output, not the request layer's debug lines with that channel on, and
@@ -91,7 +92,7 @@ describe('the whole system in its own process, driven in Chromium', () => {
 
   it('leaves no token in the console, the server output or an address after a journey with a refresh', async () => {
     const frame = await moduleFrame();
-    const top = () => frame.locator('.page:not(.page--leaving):not(.page--replaced)').last();
+    const top = () => topPage(frame);
     await expect.poll(() => frame.locator('.acr-row').count()).toBeGreaterThan(0);
     const stored = (key: string) => frame.evaluate((k) => localStorage.getItem(k) ?? '', key);
     const launchToken = await stored('ai_accessToken');
@@ -112,14 +113,8 @@ describe('the whole system in its own process, driven in Chromium', () => {
     // A pack bought through the host's pay sheet.
     await frame.locator('.acr-quota').click();
     await top().locator('.aqm-bottom .aqm-gold').click();
-    const shop = top().locator('.arc');
-    await shop.getByRole('tab', { name: '频点币' }).click();
-    await shop
-      .locator('.arc__body:not(.arc__body--hidden) .arc-pack')
-      .first()
-      .getByRole('button', { name: '充值' })
-      .click();
-    await top().locator('.pay').getByRole('button', { name: '微信', exact: true }).click();
+    const checkout = await packCheckout(frame);
+    await checkout.getByRole('button', { name: '微信', exact: true }).click();
     await page.getByTestId('pay-sheet').waitFor();
     await page.getByTestId('pay-sheet').getByRole('button', { name: /^Pay / }).click();
     await top().locator('.rcp').waitFor();
