@@ -114,6 +114,21 @@ describe('AiPaySuccess', () => {
     await act(async () => copyButton()?.click());
     expect(toasts()).toEqual(['复制失败']);
   });
+
+  it('fills the success disc from green at its centre to yellow-green at its rim', () => {
+    act(() => render(<AiPaySuccess {...PLAN} />, host));
+    const stops = [...host.querySelectorAll('.rcp-icon--success stop')];
+    const rgb = (stop: Element | undefined) => {
+      const hex = stop?.getAttribute('stop-color') ?? '';
+      return [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+    };
+    const [centreRed, centreGreen] = rgb(stops[0]);
+    const [rimRed, rimGreen] = rgb(stops.at(-1));
+    // Green dominates at both ends; the rim carries more red, which turns it yellow-green.
+    expect(centreGreen).toBeGreaterThan(2 * (centreRed ?? 0));
+    expect(rimGreen).toBeGreaterThan(rimRed ?? 0);
+    expect(rimRed).toBeGreaterThan(2 * (centreRed ?? 0));
+  });
 });
 
 const DETAILS: OrderDetailsInput = {

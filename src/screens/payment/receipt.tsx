@@ -13,15 +13,14 @@ export function ReceiptPage({ title, children }: { title: string; children: Comp
   );
 }
 
-/** A 76 × 76 green disc with a soft glow and a white rounded check mark. */
+/** A 76 × 76 disc, green at the centre to yellow-green at the rim, with a soft glow and a white rounded check mark. */
 export function SuccessIcon() {
   return (
     <svg class="rcp-icon rcp-icon--success" width="76" height="76" viewBox="0 0 76 76" aria-hidden="true">
       <defs>
-        <radialGradient id="rcp-success-fill" cx="38%" cy="32%" r="75%">
-          <stop offset="0" stop-color="#b8f26a" />
-          <stop offset="0.55" stop-color="#4fd46b" />
-          <stop offset="1" stop-color="#1fa64f" />
+        <radialGradient id="rcp-success-fill">
+          <stop offset="0" stop-color="#4fd46b" />
+          <stop offset="1" stop-color="#b8f26a" />
         </radialGradient>
       </defs>
       <circle cx="38" cy="38" r="38" fill="url(#rcp-success-fill)" />
