@@ -9,7 +9,7 @@ import { asDateTime, asMap } from '../../net/readers';
 import { debugLog } from '../../platform/debugLog';
 import { OrderCreateEntity, OrderPrepayEntity } from '../../records/coinCatalogue';
 import type { PaySuccessInput } from '../AiPaySuccess/AiPaySuccess';
-import { asAnswerText, payResultMessage } from './payTexts';
+import { asAnswerText, showPayResult } from './payTexts';
 
 type Screen = Parameters<typeof AppNavigator.push>[0];
 type PayParams = Record<string, unknown>;
@@ -156,7 +156,7 @@ export class AiPayOrderState extends ScreenState<PayOrderFields> {
       const result = { ...map };
       debugLog(`nativePay result: ${asAnswerText(result)}`);
       if (result.success === true) this.openResult(channel, orderNo, payOrderNo);
-      else Toast.show(payResultMessage(result));
+      else showPayResult(result);
     } catch (error) {
       if (this.shown) Toast.show(hostFailureMessage(error));
     } finally {

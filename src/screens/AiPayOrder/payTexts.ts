@@ -1,3 +1,4 @@
+import { Toast } from '../../app/toast';
 import { isEnglish, t } from '../../l10n/strings';
 
 /** The provider codes of a payment the user cancelled: Alipay's "6001" and WeChat Pay's "-2". */
@@ -21,18 +22,23 @@ export function asAnswerText(value: unknown): string {
 }
 
 /** The one toast for a host answer whose `success` is not true. */
-export function payResultMessage(answer: Readonly<Record<string, unknown>>): string {
+export function showPayResult(answer: Readonly<Record<string, unknown>>): void {
   const code = asAnswerText(answer.code);
   const desc = asAnswerText(answer.desc);
-  if (CANCELLED_CODES.has(code)) return t('已取消支付', 'Payment cancelled');
-  if (code === 'unknown') {
-    return t(
-      '未收到微信支付回调，请稍后查看订单状态',
-      'No WeChat callback received; please check the order status later',
-    );
-  }
-  if (isEnglish()) return `Payment not completed (${code})`;
-  return desc !== '' ? desc : `支付未完成（${code}）`;
+  Toast.show(
+    CANCELLED_CODES.has(code)
+      ? t('已取消支付', 'Payment cancelled')
+      : code === 'unknown'
+        ? t(
+            '未收到微信支付回调，请稍后查看订单状态',
+            'No WeChat callback received; please check the order status later',
+          )
+        : isEnglish()
+          ? `Payment not completed (${code})`
+          : desc !== ''
+            ? desc
+            : `支付未完成（${code}）`,
+  );
 }
 
 /** "支付剩余时间 15:00": minutes (not capped at 59) and seconds, each at least two digits. */
