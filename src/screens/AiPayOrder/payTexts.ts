@@ -23,22 +23,19 @@ export function asAnswerText(value: unknown): string {
 
 /** The one toast for a host answer whose `success` is not true. */
 export function showPayResult(answer: Readonly<Record<string, unknown>>): void {
-  const code = asAnswerText(answer.code);
-  const desc = asAnswerText(answer.desc);
-  Toast.show(
-    CANCELLED_CODES.has(code)
-      ? t('已取消支付', 'Payment cancelled')
-      : code === 'unknown'
-        ? t(
-            '未收到微信支付回调，请稍后查看订单状态',
-            'No WeChat callback received; please check the order status later',
-          )
-        : isEnglish()
-          ? `Payment not completed (${code})`
-          : desc !== ''
-            ? desc
-            : `支付未完成（${code}）`,
-  );
+  Toast.show(payResultText(asAnswerText(answer.code), asAnswerText(answer.desc)));
+}
+
+function payResultText(code: string, desc: string): string {
+  if (CANCELLED_CODES.has(code)) return t('已取消支付', 'Payment cancelled');
+  if (code === 'unknown') {
+    return t(
+      '未收到微信支付回调，请稍后查看订单状态',
+      'No WeChat callback received; please check the order status later',
+    );
+  }
+  if (isEnglish()) return `Payment not completed (${code})`;
+  return desc !== '' ? desc : `支付未完成（${code}）`;
 }
 
 /** "支付剩余时间 15:00": minutes (not capped at 59) and seconds, each at least two digits. */
