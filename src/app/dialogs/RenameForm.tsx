@@ -40,12 +40,14 @@ export function RenameForm({ title, variant, close }: RenameFormProps) {
     const el = input.current;
     // An input method still composing owns the text; the limit applies once the word is committed.
     if (!el || composing.current) return;
-    const kept = limitEdit(accepted.current, el.value, TITLE_LIMIT, replacing.current);
+    const cursor = el.selectionStart ?? el.value.length;
+    // What follows the cursor stays, and the cursor stays before it.
+    const after = el.value.length - cursor;
+    const kept = limitEdit(accepted.current, el.value, TITLE_LIMIT, replacing.current, cursor);
     replacing.current = false;
     if (kept !== el.value) {
-      const cursor = Math.min(el.selectionStart ?? kept.length, kept.length);
       el.value = kept;
-      el.setSelectionRange(cursor, cursor);
+      el.setSelectionRange(kept.length - after, kept.length - after);
     }
     accepted.current = kept;
   };

@@ -24,10 +24,11 @@ const button = (name: string) =>
     (b) => b.textContent === name,
   );
 
-function type(text: string): void {
+function type(text: string, cursor = text.length): void {
   const el = input();
   if (!el) throw new Error('no dialog input');
   el.value = text;
+  el.setSelectionRange(cursor, cursor);
   el.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
@@ -98,6 +99,14 @@ describe.each([
     expect(input()?.value).toBe('一'.repeat(30));
   });
 
+  it('cuts a word committed inside a nearly full title, not the words after it', async () => {
+    void dialog.show(`甲乙${'丙'.repeat(27)}`);
+    await vi.waitFor(() => expect(input()).not.toBeNull());
+    type(`甲乙一二三${'丙'.repeat(27)}`, 5);
+    const el = input() as HTMLInputElement;
+    expect([el.value, el.selectionStart, el.selectionEnd]).toEqual([`甲乙一${'丙'.repeat(27)}`, 3, 3]);
+  });
+
   it('takes a long paste over the full title selected at opening, cut to 30 characters', async () => {
     void dialog.show('一'.repeat(30));
     await vi.waitFor(() => expect(input()).not.toBeNull());
@@ -119,7 +128,15 @@ describe('limitEdit', () => {
     ['a cut keeps whole flags', 'a'.repeat(28), `${'a'.repeat(29)}🇨🇳`, 'a'.repeat(29)],
     ['an over-long opening title may shrink', 'b'.repeat(40), 'b'.repeat(39), 'b'.repeat(39)],
     ['an over-long opening title may not grow', 'b'.repeat(40), 'b'.repeat(41), 'b'.repeat(40)],
-  ])('%s', (_name, previous, next, kept, replacedSelection = false) => {
-    expect(limitEdit(previous, next, 30, replacedSelection)).toBe(kept);
+    [
+      'a paste before the end is cut, not the text after it',
+      'ab',
+      `a${'x'.repeat(40)}b`,
+      `a${'x'.repeat(28)}b`,
+      false,
+      41,
+    ],
+  ])('%s', (_name, previous, next, kept, replacedSelection = false, cursor?: number) => {
+    expect(limitEdit(previous, next, 30, replacedSelection, cursor)).toBe(kept);
   });
 });

@@ -40,14 +40,22 @@ function cut(text: string, limit: number): string {
  * The text an input keeps after an edit when it holds at most `limit` characters. An edit that grows
  * past the limit is cut back to it, or refused when the text was already full and the edit only
  * inserted at the cursor; an edit that replaced a selection (a paste over the title selected at
- * opening) keeps what fits. An edit that shrinks is always kept (an over-long text given at opening
- * may only get shorter).
+ * opening) keeps what fits. The cut takes from what was inserted before `cursor`, never from the text
+ * after it. An edit that shrinks is always kept (an over-long text given at opening may only get
+ * shorter).
  */
-export function limitEdit(previous: string, next: string, limit: number, replacedSelection = false): string {
+export function limitEdit(
+  previous: string,
+  next: string,
+  limit: number,
+  replacedSelection = false,
+  cursor = next.length,
+): string {
   const nextCount = characterCount(next);
   if (nextCount <= limit) return next;
   const previousCount = characterCount(previous);
   if (nextCount <= previousCount) return next;
   if (previousCount >= limit && !replacedSelection) return previous;
-  return cut(next, limit);
+  const tail = next.slice(cursor);
+  return cut(next.slice(0, cursor), limit - characterCount(tail)) + tail;
 }
