@@ -54,6 +54,18 @@ it('keeps the focus in the rename field once the finger that long-pressed the ti
   await frame.locator('.modal-host').waitFor({ state: 'detached' });
 });
 
+it('keeps the focus, and with it the keyboard, in the rename field when OK is tapped on a blank title', async () => {
+  await press(chat().locator('.aimain-title'), 800);
+  const field = frame.locator('.rename-input');
+  await field.fill('');
+  await frame.getByRole('button', { name: '确定', exact: true }).tap();
+  await frame.locator('.toast', { hasText: '请输入会话名称' }).waitFor();
+  // The dialog stays for a name to be typed: the tap on OK must not have closed the keyboard.
+  expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+  await h.page.keyboard.press('Escape');
+  await frame.locator('.modal-host').waitFor({ state: 'detached' });
+});
+
 /** Whether the last character of `el`'s text is drawn left of its first, as a right-to-left line is. */
 function endsOnTheLeft(el: Element): boolean {
   const text = el.firstChild;

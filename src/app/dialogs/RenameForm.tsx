@@ -96,7 +96,14 @@ export function RenameForm({ title, variant, close }: RenameFormProps) {
         <button type="button" class="rename-cancel" onClick={() => close(null)}>
           {S.cancel}
         </button>
-        <button type="button" class="rename-ok" onClick={confirm}>
+        <button
+          type="button"
+          class="rename-ok"
+          // A blank title keeps the dialog for a name to be typed: the tap must not take the focus, and
+          // the keyboard with it, from the field.
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={confirm}
+        >
           {S.confirm}
         </button>
       </div>
