@@ -136,6 +136,14 @@ describe('limitEdit', () => {
       false,
       41,
     ],
+    [
+      'a paste before an over-long end is refused',
+      `a${'b'.repeat(40)}`,
+      `ax${'b'.repeat(40)}`,
+      `a${'b'.repeat(40)}`,
+      true,
+      2,
+    ],
   ])('%s', (_name, previous, next, kept, replacedSelection = false, cursor?: number) => {
     expect(limitEdit(previous, next, 30, replacedSelection, cursor)).toBe(kept);
   });

@@ -57,5 +57,7 @@ export function limitEdit(
   if (nextCount <= previousCount) return next;
   if (previousCount >= limit && !replacedSelection) return previous;
   const tail = next.slice(cursor);
-  return cut(next.slice(0, cursor), limit - characterCount(tail)) + tail;
+  const room = limit - characterCount(tail);
+  // Text after the cursor that alone overflows (an over-long title given at opening) refuses the edit.
+  return room < 0 ? previous : cut(next.slice(0, cursor), room) + tail;
 }
