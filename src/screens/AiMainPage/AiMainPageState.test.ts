@@ -300,6 +300,27 @@ describe('send', () => {
     expect(http.callsTo(HttpApi.sessionList)).toHaveLength(1);
   });
 
+  it('a description sent before the history has come stays after it, and so does its reply', () => {
+    const { http, state, fields } = setup(5);
+    state.initState();
+    send(state, 'next');
+    http.next(HttpApi.sessionMessages).succeedJson({
+      list: [
+        { id: 1, role: 'user', content: 'warm' },
+        { id: 2, role: 'assistant', content: 'done' },
+      ],
+    });
+    http
+      .next<ChatSendEntity>(HttpApi.chatSend)
+      .succeed(reply({ sessionId: 5, messageId: 4, text: 'bright' }));
+    expect(fields().messages.map((m) => [m.kind, m.text])).toEqual([
+      ['user', 'warm'],
+      ['text', 'done'],
+      ['user', 'next'],
+      ['text', 'bright'],
+    ]);
+  });
+
   it('turns the placeholder into the failure text', () => {
     const { http, state, fields } = setup();
     send(state, 'one');

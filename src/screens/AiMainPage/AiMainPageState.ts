@@ -202,6 +202,9 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
   loadSessionMessages(): void {
     const sessionId = this.fields.sessionId;
     if (sessionId === null) return;
+    // The history replaces the entries there when it is asked for; a description sent while it is on its
+    // way or being drawn is not in it, and stays after it.
+    const replaced = this.fields.messages.length;
     void this.deps.http.requestNetwork<SessionMessagesEntity>(Method.get, HttpApi.sessionMessages, {
       queryParameters: { sessionId },
       type: SessionMessagesEntity,
@@ -210,8 +213,6 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
         const load = ++this.historyLoads;
         const schemeNo = Prefs.getString('ai_schemeNo');
         const list = data?.list ?? [];
-        // The history replaces the entries there now; what is sent before it is drawn stays after it.
-        const replaced = this.fields.messages.length;
         const show = (history: ChatMessage[]) => {
           this.setState((f) => {
             const messages = [...history, ...f.messages.slice(replaced)];
