@@ -270,8 +270,10 @@ it('renames through the row menu, refusing a blank title', async () => {
     if (r.url().includes('api/v2/ai/session/rename')) renames.push(r.url());
   });
 
-  await menuOf(rowOf(first.id), '重命名');
-  const dialog = frame.locator('.rename-dialog');
+  // A double tap on the item: its second tap must neither dismiss nor answer the dialog it opened.
+  await menuOf(rowOf(first.id), '重命名', 'dblclick');
+  const dialog = frame.locator('.modal-host:not(.modal-leaving) .rename-dialog');
+  expect(await dialog.count()).toBe(1);
   const input = dialog.locator('.rename-input');
   expect(await input.inputValue()).toBe(first.title);
   await input.fill('   ');
