@@ -319,7 +319,10 @@ interface IncomeJoin {
 }
 
 function incomeJson(r: IncomeJoin): Record<string, unknown> {
-  const isPlan = r.order_type === 'PLAN' || (r.order_type === null && r.member_plan !== null);
+  // An expiry takes coins away: named after the plan, the history would show it as a second grant.
+  const isPlan =
+    r.order_type === 'PLAN' ||
+    (r.order_type === null && r.member_plan !== null && r.change_type !== 'EXPIRE');
   // Only the rows that moved money carry the order's amount; grants and expiries of a plan do not.
   const paidRow = r.change_type === 'RECHARGE' || r.change_type === 'REFUND';
   // A refund is a deduction even when its coins were already spent and it took back nothing.

@@ -153,6 +153,32 @@ describe('payment server', () => {
     ]);
   });
 
+  it('names the plan on its purchase and grants, not on the expiry of unused cycle coins', async () => {
+    const u = await server.newUser();
+    const { prepaid } = await order(u, { planId: 2 }, 'alipay');
+    await notify('alipay', prepaid.payParams);
+    const start = now;
+    now += 30 * DAY_MS;
+    try {
+      const rows = (await income(u)).list.map(
+        (r: { changeType: string; changeValue: number; planName: string | null; typeLabel: string }) => [
+          r.changeType,
+          r.changeValue,
+          r.planName,
+          r.typeLabel,
+        ],
+      );
+      expect(rows).toEqual([
+        ['GRANT_CYCLE', 300, '季度会员', '会员周期发放'],
+        ['EXPIRE', -300, null, '币过期'],
+        ['RECHARGE', 100, '季度会员', '会员开通'],
+        ['GRANT_CYCLE', 300, '季度会员', '会员周期发放'],
+      ]);
+    } finally {
+      now = start;
+    }
+  });
+
   it.each([
     // Every cycle's coins and the bonus: 300 x 1 + 0, 300 x 3 + 100, 400 x 12 + 600.
     [1, 1800, 300],
