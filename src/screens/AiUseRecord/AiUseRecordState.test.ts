@@ -132,14 +132,18 @@ describe('AiUseRecordState paging', () => {
     expect(pagesAsked(http).map((q) => q?.pageNum)).toEqual([1, 2, 2]);
   });
 
-  it('after a failed first load shows the empty text and asks for page 2 on the next scroll', () => {
+  it('after a failed first load shows the empty text and asks for page 1 again on the next scroll', () => {
     vi.spyOn(Toast, 'show').mockImplementation(() => {});
     const { http, state, surface } = setup();
     http.next(HttpApi.coinLogConsume).fail(5001, 'boom');
     expect([state.footer, state.footerText]).toEqual(['empty', '暂无消耗记录']);
     expect([state.getSnapshot().pageNum, state.getSnapshot().hasMore]).toEqual([1, true]);
+    // Asking for page 2 here would leave the newest 20 rows out for good.
     surface.scrollToEnd(0);
-    expect(pagesAsked(http).map((q) => q?.pageNum)).toEqual([1, 2]);
+    http.next(HttpApi.coinLogConsume).succeedJson({ total: 25, list: rows(1, 20) });
+    surface.scrollToEnd(20);
+    expect(pagesAsked(http).map((q) => q?.pageNum)).toEqual([1, 1, 2]);
+    expect(state.getSnapshot().records[0]?.title).toBe('对话 1');
   });
 
   it('drops an answer that arrives after the screen closed and stops listening to the list', () => {

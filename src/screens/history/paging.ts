@@ -28,7 +28,8 @@ export function initialPaging<R>(): PagingFields<R> {
 export function pageToAsk(fields: PagingFields<unknown>, refresh: boolean): number | null {
   if (fields.loading) return null;
   if (!refresh && !fields.hasMore) return null;
-  return refresh ? 1 : fields.pageNum + 1;
+  // Every answer sets a total or ends paging: with none yet, the first page never came and is due again.
+  return refresh || fields.total === null ? 1 : fields.pageNum + 1;
 }
 
 /** The paging fields after page `page` arrived with `rows`; `total` is the page's own value. */
