@@ -489,6 +489,25 @@ describe('regenerate and delete', () => {
     expect(http.callsTo(HttpApi.coinOverview)).toHaveLength(overviews + 1);
   });
 
+  it('of the reloads of two deletes answered in reverse order, the later one stays: no deleted reply returns', () => {
+    const { http, state, fields } = setup(5);
+    state.initState();
+    const warm = { id: 1, role: 'user', content: 'warm' };
+    const bright = { id: 3, role: 'user', content: 'bright' };
+    const again = { id: 4, role: 'assistant', content: 'again' };
+    http.next(HttpApi.sessionMessages).succeedJson({
+      list: [warm, { id: 2, role: 'assistant', content: 'done' }, bright, again],
+    });
+    const [, first, , second] = fields().messages;
+    state.deleteMessage(first as ChatMessage);
+    state.deleteMessage(second as ChatMessage);
+    for (const call of http.open(HttpApi.sessionMessageDelete)) call.succeed(null);
+    const [older, newer] = http.open(HttpApi.sessionMessages);
+    newer?.succeedJson({ list: [warm, bright] });
+    older?.succeedJson({ list: [warm, bright, again] });
+    expect(fields().messages.map((m) => m.text)).toEqual(['warm', 'bright']);
+  });
+
   it('refuses a reply without a server id and shows a failed delete', () => {
     const { http, state, old } = withHistory();
     state.deleteMessage(new ChatMessage({ text: 'failed' }));

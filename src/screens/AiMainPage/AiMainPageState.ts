@@ -107,7 +107,10 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
   readonly replyTimers = new Set<ReturnType<typeof setTimeout>>();
   /** Work put off to the next task; cancelled when the screen goes away. */
   private readonly nextTasks = new Set<ReturnType<typeof setTimeout>>();
-  /** Counts the history loads, so that the rest of an older long history never joins a newer one. */
+  /**
+   * Counts the history requests: only the latest one's answer is drawn (two quick deletes each reload,
+   * and answers come in any order), and the rest of an older long history never joins a newer one.
+   */
   private historyLoads = 0;
   wasBackgrounded = false;
   overviewRequestSeq = 0;
@@ -205,12 +208,14 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
     // The history replaces the entries there when it is asked for; a description sent while it is on its
     // way or being drawn is not in it, and stays after it.
     const replaced = this.fields.messages.length;
+    // An older request's answer, or the rest of its long history, is dropped from here on: nothing but
+    // this answer moves the entries that `replaced` counts.
+    const load = ++this.historyLoads;
     void this.deps.http.requestNetwork<SessionMessagesEntity>(Method.get, HttpApi.sessionMessages, {
       queryParameters: { sessionId },
       type: SessionMessagesEntity,
       onSuccess: (data) => {
-        if (!this.mounted) return;
-        const load = ++this.historyLoads;
+        if (!this.mounted || load !== this.historyLoads) return;
         const schemeNo = Prefs.getString('ai_schemeNo');
         const list = data?.list ?? [];
         const show = (history: ChatMessage[]) => {

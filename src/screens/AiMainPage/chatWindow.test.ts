@@ -152,6 +152,20 @@ describe('a long history is turned and drawn in tasks after the one that decoded
     expect(state.getSnapshot().shownFrom).toBe(0);
   });
 
+  it('a history asked for while an older one is still drawn is shown alone, before what was sent after it', () => {
+    const { http, state } = loaded(LONG_HISTORY);
+    nextTask();
+    state.loadSessionMessages();
+    state.inputController.text = 'warmer';
+    state.send();
+    nextTask(); // the older history's rest, now stale
+    const list = Array.from({ length: 3 }, (_, i) => ({ id: i + 1, role: 'user', content: `new${i}` }));
+    http.next(HttpApi.sessionMessages).succeedJson({ list });
+    vi.runAllTimers();
+    const texts = state.getSnapshot().messages.map((m) => m.text);
+    expect(texts).toEqual(['new0', 'new1', 'new2', 'warmer', S.generating]);
+  });
+
   it.each([0, 1])('a screen closed after %i of its tasks draws nothing more and leaves no timer', (tasks) => {
     const { state } = loaded(LONG_HISTORY);
     for (let i = 0; i < tasks; i++) nextTask();
