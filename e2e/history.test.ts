@@ -302,6 +302,29 @@ it('deletes the current session through the row menu', async () => {
   expect((await listed()).some((s) => s.id === id)).toBe(false);
 });
 
+it('after a delete from the keyboard, leaves the focus on the more button of the row now in its place', async () => {
+  const focusedRow = () =>
+    frame.evaluate(() => {
+      const active = document.activeElement;
+      return active?.matches('.acr-row__more')
+        ? active.closest('.acr-row')?.getAttribute('data-session-id')
+        : null;
+    });
+  // The first row gives its place to the one below it; the last, with none below, to the one above.
+  for (const [deleted, expected] of [
+    [0, 1],
+    [-1, -2],
+  ] as const) {
+    const ids = await rows().evaluateAll((els) => els.map((el) => el.getAttribute('data-session-id')));
+    await rows().nth(deleted).locator('.acr-row__more').focus();
+    await h.page.keyboard.press('Enter');
+    await frame.locator('.modal-host:not(.modal-leaving) .acr-menu').waitFor();
+    for (const key of ['ArrowDown', 'ArrowDown', 'Enter']) await h.page.keyboard.press(key);
+    await expect.poll(() => rows().count()).toBe(ids.length - 1);
+    expect(await focusedRow()).toBe(ids.at(expected));
+  }
+});
+
 it('hands control back to the host from its back button', async () => {
   rowsAtClose = await rows().count();
   await frame.locator('.app-bar__back').click();

@@ -97,6 +97,19 @@ describe('AiChatRecord view', () => {
     expect(menu).toHaveBeenCalledOnce();
     expect(host.querySelector('.acr-row--current')).toBeNull();
   });
+
+  it('gives the focus of the last row, deleted from its menu, to the new-chat button', async () => {
+    mount();
+    menu.mockResolvedValue('delete');
+    answer([{ id: 1, title: 'Warm bass' }]);
+    const more = host.querySelector<HTMLButtonElement>('.acr-row__more');
+    more?.focus();
+    act(() => more?.click());
+    await vi.waitFor(() => http.next(HttpApi.sessionDelete));
+    act(() => http.next(HttpApi.sessionDelete).succeed(null));
+    answer([]);
+    expect(document.activeElement).toBe(host.querySelector('.acr-new-chat'));
+  });
 });
 
 const menuRow = (isPinned: boolean) => ({

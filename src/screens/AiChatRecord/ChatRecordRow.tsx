@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { LoadAssetImage } from '../../app/LoadAssetImage';
 import { t } from '../../l10n/strings';
 import type { ChatRecordItem } from './chatRecordItem';
@@ -11,11 +12,26 @@ export interface ChatRecordRowProps {
 
 /** One session: the card opens it, the more icon opens its menu. */
 export function ChatRecordRow({ row, onOpen, onMore }: ChatRecordRowProps) {
+  const li = useRef<HTMLLIElement>(null);
+  // A row that goes (deleted) while it holds the focus hands it to the row now in its place, else the
+  // one above, else the new-chat button: the focus would otherwise fall to the top of the document.
+  useLayoutEffect(
+    () => () => {
+      const el = li.current;
+      if (!el?.contains(document.activeElement)) return;
+      const next = el.nextElementSibling ?? el.previousElementSibling;
+      (
+        next?.querySelector<HTMLElement>('.acr-row__more') ??
+        document.querySelector<HTMLElement>('.acr-new-chat')
+      )?.focus();
+    },
+    [],
+  );
   const classes = ['acr-row'];
   if (row.isCurrent) classes.push('acr-row--current');
   if (row.isPinned) classes.push('acr-row--pinned');
   return (
-    <li class={classes.join(' ')} data-session-id={row.sessionId}>
+    <li ref={li} class={classes.join(' ')} data-session-id={row.sessionId}>
       {row.isCurrent && <span class="acr-row__badge">{t('当前对话', 'Current chat')}</span>}
       {row.isPinned && (
         <LoadAssetImage image="ic_ai_pinned" width={16} height={16} class="acr-row__pin" lazy />
