@@ -6,6 +6,7 @@ describe('response graph axes', () => {
     [[0, 3, -5], 12, 3],
     [[12.01], 18, 6],
     [[-20], 24, 6],
+    [[-25], 36, 12],
     [[31], 36, 12],
   ])('levels %j span ±%i dB in steps of %i', (levels, range, step) => {
     const axis = dbAxis(levels);

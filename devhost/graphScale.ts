@@ -32,11 +32,13 @@ export interface DbAxis {
   ticks: number[];
 }
 
-/** At least ±12 dB, widened in steps of 6 dB to hold every level. */
+/** At least ±12 dB, widened in steps of 6 dB to hold every level, and then to whole grid steps. */
 export function dbAxis(levels: readonly number[]): DbAxis {
   const biggest = levels.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
-  const range = Math.max(12, Math.ceil(biggest / 6) * 6);
-  const step = range <= 12 ? 3 : range <= 24 ? 6 : 12;
+  const needed = Math.max(12, Math.ceil(biggest / 6) * 6);
+  const step = needed <= 12 ? 3 : needed <= 24 ? 6 : 12;
+  // A range of whole steps puts a grid line on 0 dB; ±30 in steps of 12 would have none.
+  const range = Math.ceil(needed / step) * step;
   const ticks: number[] = [];
   for (let v = -range; v <= range; v += step) ticks.push(v);
   return { range, step, ticks };
