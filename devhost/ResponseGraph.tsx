@@ -2,8 +2,10 @@ import { dbAxis, dbLabel, FREQ_LABELS, freqFraction, freqGridLines, freqLabel } 
 import type { Response } from './response';
 
 const W = 720;
-const H = 340;
-const PAD = { left: 48, right: 16, top: 14, bottom: 34 };
+const H = 360;
+// Room above the dB labels and below the frequency labels for the axis titles, which would otherwise run
+// into the corner labels ("Hz20", "dB+18").
+const PAD = { left: 48, right: 16, top: 26, bottom: 46 };
 const PLOT_W = W - PAD.left - PAD.right;
 const PLOT_H = H - PAD.top - PAD.bottom;
 
@@ -47,19 +49,19 @@ export function ResponseGraph({ response }: { response: Response }) {
         />
       ))}
       {FREQ_LABELS.map((hz) => (
-        <text key={`fl${hz}`} class="axis-label" x={x(hz)} y={H - PAD.bottom + 16} text-anchor="middle">
+        <text key={`fl${hz}`} class="axis-label" x={x(hz)} y={H - PAD.bottom + 18} text-anchor="middle">
           {freqLabel(hz)}
         </text>
       ))}
-      <text class="axis-title" x={PAD.left - 6} y={H - PAD.bottom + 16} text-anchor="end">
-        Hz
+      <text class="axis-title" x={PAD.left + PLOT_W / 2} y={H - 8} text-anchor="middle">
+        Frequency (Hz)
       </text>
       {axis.ticks.map((db) => (
         <text key={`dl${db}`} class="axis-label" x={PAD.left - 6} y={y(db) + 4} text-anchor="end">
           {dbLabel(db)}
         </text>
       ))}
-      <text class="axis-title" x={6} y={PAD.top + 10}>
+      <text class="axis-title" x={PAD.left - 6} y={PAD.top - 12} text-anchor="end">
         dB
       </text>
       <path class="curve-fill" d={fill} />

@@ -74,6 +74,45 @@ describe('the simulated host around the module', () => {
     ]);
   });
 
+  it('shows a scheme as it is: legible axes', async () => {
+    const eq = (id: number) => ({
+      id,
+      eqNameCn: '人声 · 微调',
+      eqNameEn: 'Vocals · Tuned',
+      freqs: [8000, 60],
+      gains: [3, 0],
+      qs: [0.715, 0.5],
+      filterTypes: [3, 5],
+      offset: -3,
+    });
+    expect(await h.invoke('openEQDetail', { eq: eq(41) })).toEqual({ value: true });
+    const detail = h.page.getByTestId('eq-detail');
+    await expect.poll(() => detail.getByTestId('eq-detail-name').textContent()).toBe('人声 · 微调');
+    const texts = await detail
+      .getByTestId('response-graph')
+      .locator('text')
+      .evaluateAll((nodes) =>
+        nodes.map((n) => {
+          const r = n.getBoundingClientRect();
+          return { text: n.textContent, left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+        }),
+      );
+    const overlapping = texts.flatMap((a, i) =>
+      texts
+        .slice(i + 1)
+        .filter(
+          (b) =>
+            a.left < b.right - 0.5 &&
+            b.left < a.right - 0.5 &&
+            a.top < b.bottom - 0.5 &&
+            b.top < a.bottom - 0.5,
+        )
+        .map((b) => `${a.text} / ${b.text}`),
+    );
+    expect(texts.map((t) => t.text)).toEqual(expect.arrayContaining(['20', '20k', '0', 'dB']));
+    expect(overlapping).toEqual([]);
+  });
+
   it('pays a real order natively, and its coins show in the overview', async () => {
     const api = h.system.apiBaseUrl;
     const pay = h.system.payBaseUrl;
