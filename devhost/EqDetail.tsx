@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'preact/hooks';
 import { copyText, downloadText } from './clipboard';
-import { graphicEqLine, parametricEqText, schemeJson } from './exports';
+import { graphicEqLine, parametricEqText, qText, schemeJson } from './exports';
 import type { DetailView } from './HostState';
 import { ResponseGraph } from './ResponseGraph';
 import type { Band, KindName } from './response';
@@ -34,7 +34,8 @@ function BandRow({ band }: { band: Band }) {
       <td>{KIND_LABEL[band.kind]}</td>
       <td>{off ? String(band.freq) : hzText(band.designFreq)}</td>
       <td>{passes ? '—' : `${signed(band.gain)} dB`}</td>
-      <td>{Number.isFinite(band.q) ? band.q.toFixed(2) : String(band.q)}</td>
+      {/* With the export's digits: two decimals alone showed a Q of 0.715 as 0.71 beside "Q 0.715". */}
+      <td>{Number.isFinite(band.q) ? qText(band.q) : String(band.q)}</td>
       <td>
         {off
           ? 'skipped'

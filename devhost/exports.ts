@@ -21,7 +21,7 @@ function db1(value: number): string {
 }
 
 /** At least two decimals, up to four when the scheme's Q needs them. */
-function qText(q: number): string {
+export function qText(q: number): string {
   const four = q.toFixed(4).replace(/0{1,2}$/, '');
   return four;
 }

@@ -74,7 +74,7 @@ describe('the simulated host around the module', () => {
     ]);
   });
 
-  it('shows a scheme as it is: legible axes', async () => {
+  it('shows a scheme as it is: legible axes, the Q of the export', async () => {
     const eq = (id: number) => ({
       id,
       eqNameCn: '人声 · 微调',
@@ -88,6 +88,14 @@ describe('the simulated host around the module', () => {
     expect(await h.invoke('openEQDetail', { eq: eq(41) })).toEqual({ value: true });
     const detail = h.page.getByTestId('eq-detail');
     await expect.poll(() => detail.getByTestId('eq-detail-name').textContent()).toBe('人声 · 微调');
+    expect(await detail.locator('tbody tr.band td:nth-child(5)').allTextContents()).toEqual([
+      '0.715',
+      '0.50',
+    ]);
+    expect(await detail.locator('[data-export="ParametricEQ.txt"]').textContent()).toContain(
+      'Filter 1: ON HSC Fc 8000 Hz Gain 3.0 dB Q 0.715\nFilter 2: ON HPQ Fc 60 Hz Q 0.50\n',
+    );
+
     const texts = await detail
       .getByTestId('response-graph')
       .locator('text')
