@@ -23,12 +23,14 @@ export function DevicePanel({ preview, status, lang, schemeNo, onPlay, onBypass,
       </header>
       {preview ? (
         <>
+          {/* Refinements of a scheme keep its name: the number tells which of them is applied. */}
           <p>
             Applied for listening:{' '}
             <strong data-testid="preview-name">{schemeName(preview.scheme, lang)}</strong>
             <span class="muted">
               {' '}
-              · {preview.response.sections.length} bands, preamp {preview.response.preampDb.toFixed(1)} dB
+              · <span data-testid="preview-scheme">scheme #{preview.scheme.id}</span> ·{' '}
+              {preview.response.sections.length} bands, preamp {preview.response.preampDb.toFixed(1)} dB
             </span>
           </p>
           <div class="row">

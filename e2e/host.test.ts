@@ -74,7 +74,7 @@ describe('the simulated host around the module', () => {
     ]);
   });
 
-  it('shows a scheme as it is: legible axes, the Q of the export', async () => {
+  it('shows a scheme as it is: legible axes, the Q of the export, the applied refinement by its number', async () => {
     const eq = (id: number) => ({
       id,
       eqNameCn: '人声 · 微调',
@@ -119,6 +119,11 @@ describe('the simulated host around the module', () => {
     );
     expect(texts.map((t) => t.text)).toEqual(expect.arrayContaining(['20', '20k', '0', 'dB']));
     expect(overlapping).toEqual([]);
+
+    // Two refinements under one name: the device says which one it now runs.
+    expect(await h.invoke('startPreview', { eq: eq(41) })).toEqual({ value: true });
+    expect(await h.invoke('startPreview', { eq: eq(42) })).toEqual({ value: true });
+    await expect.poll(() => h.page.getByTestId('device-panel').textContent()).toContain('scheme #42');
   });
 
   it('pays a real order natively, and its coins show in the overview', async () => {
