@@ -25,6 +25,11 @@ function hzText(hz: number): string {
   return hz >= 1000 ? `${(hz / 1000).toFixed(hz % 1000 === 0 ? 0 : 2)} kHz` : `${Math.round(hz)} Hz`;
 }
 
+/** A band's whole-Hz frequency exactly, as the export writes it: 1125 Hz is 1.125 kHz, not 1.13. */
+function bandHzText(hz: number): string {
+  return hz >= 1000 ? `${hz / 1000} kHz` : `${hz} Hz`;
+}
+
 function BandRow({ band }: { band: Band }) {
   const passes = band.kind === 'lowPass' || band.kind === 'highPass';
   const off = band.section === null;
@@ -32,7 +37,7 @@ function BandRow({ band }: { band: Band }) {
     <tr class={off ? 'band off' : 'band'}>
       <td>{band.index + 1}</td>
       <td>{KIND_LABEL[band.kind]}</td>
-      <td>{off ? String(band.freq) : hzText(band.designFreq)}</td>
+      <td>{off ? String(band.freq) : bandHzText(band.designFreq)}</td>
       <td>{passes ? '—' : `${signed(band.gain)} dB`}</td>
       {/* With the export's digits: two decimals alone showed a Q of 0.715 as 0.71 beside "Q 0.715". */}
       <td>{Number.isFinite(band.q) ? qText(band.q) : String(band.q)}</td>

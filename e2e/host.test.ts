@@ -74,26 +74,38 @@ describe('the simulated host around the module', () => {
     ]);
   });
 
-  it('shows a scheme as it is: legible axes, the Q of the export, the applied refinement by its number', async () => {
+  it('shows a scheme as it is: legible axes, bands as exported, the applied refinement by its number', async () => {
     const eq = (id: number) => ({
       id,
       eqNameCn: '人声 · 微调',
       eqNameEn: 'Vocals · Tuned',
-      freqs: [8000, 60],
-      gains: [3, 0],
-      qs: [0.715, 0.5],
-      filterTypes: [3, 5],
+      freqs: [8000, 60, 1125],
+      gains: [3, 0, -2],
+      qs: [0.715, 0.5, 2],
+      filterTypes: [3, 5, 2],
       offset: -3,
     });
     expect(await h.invoke('openEQDetail', { eq: eq(41) })).toEqual({ value: true });
     const detail = h.page.getByTestId('eq-detail');
     await expect.poll(() => detail.getByTestId('eq-detail-name').textContent()).toBe('人声 · 微调');
-    expect(await detail.locator('tbody tr.band td:nth-child(5)').allTextContents()).toEqual([
-      '0.715',
-      '0.50',
+    // Frequency, gain and Q of each band, as the export below writes them.
+    const rows = await detail
+      .locator('tbody tr.band')
+      .evaluateAll((trs) =>
+        trs.map((tr) => [...tr.querySelectorAll('td')].slice(2, 5).map((td) => td.textContent)),
+      );
+    expect(rows).toEqual([
+      ['8 kHz', '+3.0 dB', '0.715'],
+      ['60 Hz', '—', '0.50'],
+      ['1.125 kHz', '-2.0 dB', '2.00'],
     ]);
     expect(await detail.locator('[data-export="ParametricEQ.txt"]').textContent()).toContain(
-      'Filter 1: ON HSC Fc 8000 Hz Gain 3.0 dB Q 0.715\nFilter 2: ON HPQ Fc 60 Hz Q 0.50\n',
+      [
+        'Filter 1: ON HSC Fc 8000 Hz Gain 3.0 dB Q 0.715',
+        'Filter 2: ON HPQ Fc 60 Hz Q 0.50',
+        'Filter 3: ON PK Fc 1125 Hz Gain -2.0 dB Q 2.00',
+        '',
+      ].join('\n'),
     );
 
     const texts = await detail
