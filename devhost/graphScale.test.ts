@@ -24,6 +24,8 @@ describe('response graph axes', () => {
     ]);
     expect(freqGridLines().slice(0, 3)).toEqual([20, 30, 40]);
     expect(freqGridLines().at(-1)).toBe(20000);
+    // Each line once: the graph keys its lines by frequency.
+    expect(new Set(freqGridLines()).size).toBe(freqGridLines().length);
     expect([freqLabel(500), freqLabel(2000), freqLabel(20000)]).toEqual(['500', '2k', '20k']);
   });
 });

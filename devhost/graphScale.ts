@@ -3,7 +3,7 @@ import { MAX_HZ, MIN_HZ } from './response';
 
 export const FREQ_LABELS: readonly number[] = [20, 50, 100, 200, 500, 1000, 2000, 5000, 10000, 20000];
 
-/** Grid lines at 1-2-...-9 of every decade. */
+/** Grid lines at 1-2-...-9 of every decade, 20 kHz (2 × 10 kHz) the last. */
 export function freqGridLines(): number[] {
   const lines: number[] = [];
   for (let decade = 10; decade <= 10000; decade *= 10) {
@@ -12,7 +12,6 @@ export function freqGridLines(): number[] {
       if (f >= MIN_HZ && f <= MAX_HZ) lines.push(f);
     }
   }
-  lines.push(MAX_HZ);
   return lines;
 }
 
