@@ -60,8 +60,8 @@ function reasonText(
         // A band that moves against the wish, to make room for it (less bass for clearer footsteps).
         const [zhName, enName] = best.up ? a.nameUp : a.nameDown;
         return en
-          ? `${gain > 0 ? 'more' : 'less'} ${enRole} to make room for ${enName}`
-          : `${gain > 0 ? '补一点' : '收一点'}${zhRole}，为「${zhName}」让出空间`;
+          ? `${way > 0 ? 'more' : 'less'} ${enRole} to make room for ${enName}`
+          : `${way > 0 ? '补一点' : '收一点'}${zhRole}，为「${zhName}」让出空间`;
       }
       const [zh, e] = best.up ? a.up : a.down;
       return en ? e : zh;
@@ -119,12 +119,17 @@ export function composeReply(input: ReplyInput): string {
   const prev = input.previous ? bandsOf(input.previous) : [];
   const bands = bandsOf(eq);
   let listed = 0;
+  let kept = 0;
   bands.forEach((band, i) => {
-    if (band.gain === 0) return;
-    const kind =
-      band.type === 1 ? (en ? ' low shelf' : '低架') : band.type === 3 ? (en ? ' high shelf' : '高架') : '';
     const before = prev.find((p) => Math.abs(Math.log2(p.freq / band.freq)) <= 1 / 3);
     const delta = input.previous ? band.gain - (before?.gain ?? 0) : 0;
+    // A refinement explains what it changed (a band taken back to flat too); a new scheme every band it moves.
+    if (input.previous ? delta === 0 : band.gain === 0) {
+      if (band.gain !== 0) kept++;
+      return;
+    }
+    const kind =
+      band.type === 1 ? (en ? ' low shelf' : '低架') : band.type === 3 ? (en ? ' high shelf' : '高架') : '';
     const change =
       input.previous && before && before.gain !== band.gain
         ? ` (${dbText(before.gain)} → ${dbText(band.gain)})`
@@ -137,10 +142,17 @@ export function composeReply(input: ReplyInput): string {
     );
     listed++;
   });
-  if (listed === 0)
+  if (input.previous && listed === 0)
+    lines.push(
+      en
+        ? '• No band changed: the ones asked for are already at their limits.'
+        : '• 没有频段改动：相关频段已到调节上限。',
+    );
+  else if (listed === 0)
     lines.push(
       en ? '• All bands stay flat: the sound is left as it is.' : '• 各频段保持平直，声音保持原样。',
     );
+  else if (kept > 0) lines.push(en ? 'The other bands stay as they were.' : '其他频段保持不变。');
   if (eq.offset < 0) {
     lines.push(
       en

@@ -118,6 +118,30 @@ describe('rules designer', () => {
     expect(lineOf(text, 80)).toMatch(said);
   });
 
+  // A refinement explains what it changed, in the direction it changed, and nothing else.
+  it.each([
+    // 80 Hz goes down but stays lifted: it is taken back to make room, not added.
+    ['bass boost, clear vocals', '脚步声更清楚', 'zh', 80, /\(\+\d+dB → \+\d+dB\)：收一点低频/],
+    [
+      'bass boost, clear vocals',
+      'clearer footsteps',
+      'en',
+      80,
+      /\(\+\d+dB → \+\d+dB\): less bass to make room/,
+    ],
+    // A band taken back to flat is still a change.
+    ['bass boost, clear vocals', 'a bit less treble', 'en', 12000, /\(\+\d+dB → 0dB\): calmer treble$/],
+  ] as const)('after "%s", "%s" says how the band changed', (first, content, lang, freq, said) => {
+    const previous = design(first, { lang }).eq as EqScheme;
+    const { eq, text } = design(content, { previous, lang });
+    expect(lineOf(text, freq)).toMatch(said);
+    // Bands the refinement left alone get no line of their own.
+    const kept = (eq as EqScheme).freqs.filter((f, i) => (eq as EqScheme).gains[i] === gainAt(previous, f));
+    expect(kept.length).toBeGreaterThan(0);
+    for (const f of kept) expect(() => lineOf(text, f)).toThrow();
+    expect(text).toMatch(lang === 'en' ? /other bands stay as they were/ : /其他频段保持不变/);
+  });
+
   it('scales with degree words', () => {
     const bass = (content: string) => LOW.reduce((s, f) => s + gainAt(design(content).eq as EqScheme, f), 0);
     expect(bass('稍微提升低音')).toBeLessThan(bass('提升低音'));
