@@ -367,6 +367,41 @@ export const NOT_NEGATION = [
   '别人',
   '别的',
 ];
+/**
+ * Wishes to keep an aspect while the rest changes ("keep the vocals clear", "不要影响人声"): a light touch
+ * against what the main wish masks, never a cut. Looked at before the negations they contain.
+ */
+export const KEEP = [
+  "don't lose",
+  'don’t lose',
+  'dont lose',
+  'do not lose',
+  'not lose',
+  'without losing',
+  'without sacrificing',
+  'keep',
+  'keeps',
+  'keeping',
+  'maintain',
+  'maintaining',
+  'preserve',
+  'preserving',
+  'retain',
+  'intact',
+  '不要影响',
+  '不影响',
+  '别影响',
+  '不丢失',
+  '不要丢失',
+  '不损失',
+  '不失去',
+  '不牺牲',
+  '保持',
+  '保留',
+  '维持',
+];
+/** The degree of a kept aspect in a new scheme; a refinement leaves it where it was. */
+export const KEEP_DEGREE = 0.25;
 /** "More of it". */
 export const MORE = [
   '多',

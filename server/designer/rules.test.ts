@@ -72,6 +72,10 @@ describe('rules designer', () => {
     ['低音特别有力', { 80: '+' }],
     ['低音更刺激', { 80: '+' }],
     ['the vocals are not clear', { 2500: '+' }],
+    // "Keep" and "don't lose" protect an aspect; they never cut it.
+    ["more bass but don't lose the vocals", { 80: '+', 2500: '+' }],
+    ['more bass without losing vocal clarity', { 80: '+', 2500: '+' }],
+    ['低音增强，但不要影响人声', { 80: '+', 2500: '+' }],
   ] as const)('%s moves the right bands', (content, moves) => {
     const { eq } = design(content, { lang: /[a-z]/i.test(content) ? 'en' : 'zh' });
     expect(eq).not.toBeNull();
@@ -140,6 +144,29 @@ describe('rules designer', () => {
     expect(kept.length).toBeGreaterThan(0);
     for (const f of kept) expect(() => lineOf(text, f)).toThrow();
     expect(text).toMatch(lang === 'en' ? /other bands stay as they were/ : /其他频段保持不变/);
+  });
+
+  // What is only to be kept gets a light touch against the masking of the main wish, not a boost of its
+  // own; a wish after it in the same clause is a full one.
+  it.each([
+    ['warmer bass but keep vocals clear', 'en', 80, 2500],
+    ['more bass, keeping the vocals clear', 'en', 80, 2500],
+    ['低音加强，但保持人声清晰', 'zh', 80, 2500],
+    ['保留人声，低音加强', 'zh', 80, 2500],
+    ['keep the vocals and add more bass', 'en', 80, 2500],
+    ['brighter but keep it smooth', 'en', 12000, 5000],
+  ] as const)('"%s" keeps the kept aspect small', (content, lang, main, kept) => {
+    const eq = design(content, { lang }).eq as EqScheme;
+    expect(gainAt(eq, main)).toBeGreaterThanOrEqual(4);
+    expect(Math.abs(gainAt(eq, kept))).toBeLessThanOrEqual(2);
+    expect(eq.eqNameEn).toMatch(/Bass Boost|Bright/);
+  });
+
+  it('leaves a kept aspect alone in a refinement', () => {
+    const previous = design('bass boost, clear vocals', { lang: 'en' }).eq as EqScheme;
+    const eq = design('a bit less bass but keep the vocals clear', { previous, lang: 'en' }).eq as EqScheme;
+    expect(gainAt(eq, 80)).toBeLessThan(gainAt(previous, 80));
+    for (const f of [1250, 2500, 5000]) expect(gainAt(eq, f), `${f} Hz`).toBe(gainAt(previous, f));
   });
 
   it('scales with degree words', () => {

@@ -7,6 +7,8 @@ import {
   DOWN,
   GENERAL,
   GENRES,
+  KEEP,
+  KEEP_DEGREE,
   LESS,
   LOOK_ALIKES,
   MORE,
@@ -35,6 +37,8 @@ export const TYPE_KEYS = Object.keys(TYPES);
 
 interface Analysis {
   amounts: Map<AspectKey, number>;
+  /** The part of `amounts` that only asks to keep an aspect. */
+  kept: Map<AspectKey, number>;
   genres: Preset[];
   context: Preset | null;
   devices: Preset[];
@@ -82,6 +86,8 @@ interface Piece {
   deg: number | null;
   /** The fix a problem word in the piece asks for, or null without one. */
   problem: number | null;
+  /** The piece only asks to keep what it names. */
+  keep: boolean;
 }
 
 function readPiece(piece: string): Piece {
@@ -95,12 +101,18 @@ function readPiece(piece: string): Piece {
       }
     }
   }
+  const keeps = hasAny(rest, KEEP);
+  rest = KEEP.reduce((text, word) => consume(text, word), rest);
   const fixes = [...found].reduce((sum, t) => sum + (t.fixed ? t.sign : 0), 0);
+  const dir = direction(piece, rest);
+  // "Keep the treble down" has a direction of its own and is a wish like any other.
+  const keep = keeps && dir === null;
   return {
     found,
-    dir: direction(piece, rest),
-    deg: degree(rest),
+    dir: keep ? 1 : dir,
+    deg: degree(rest) ?? (keep ? KEEP_DEGREE : null),
     problem: fixes === 0 ? null : Math.sign(fixes),
+    keep,
   };
 }
 
@@ -108,6 +120,7 @@ function readPiece(piece: string): Piece {
 export function analyse(text: string): Analysis {
   const lower = LOOK_ALIKES.reduce((t, word) => t.replaceAll(word, ' '), text.toLowerCase());
   const amounts = new Map<AspectKey, number>();
+  const kept = new Map<AspectKey, number>();
   for (const clause of lower.split(STRONG_SPLIT)) {
     const pieces = clause.split(WEAK_SPLIT).map(readPiece);
     // A problem stated without a direction word ("the vocals and treble are harsh") sets the direction of
@@ -115,12 +128,20 @@ export function analyse(text: string): Analysis {
     let dir = pieces.find((p) => p.problem !== null && p.dir === null)?.problem ?? 1;
     // Pieces joined by "and" share the direction and degree of the piece before them.
     let deg = 1;
+    let keeping = false;
     for (const piece of pieces) {
+      // A wish of its own after "keep ..." is a full one: "keep the vocals and add more bass".
+      if (keeping && !piece.keep && piece.dir !== null) {
+        keeping = false;
+        deg = 1;
+      }
+      keeping ||= piece.keep;
       dir = piece.dir ?? piece.problem ?? dir;
       deg = piece.deg ?? deg;
       for (const term of piece.found) {
         const sign = term.fixed ? term.sign : term.sign * dir;
         amounts.set(term.aspect, (amounts.get(term.aspect) ?? 0) + sign * deg);
+        if (keeping) kept.set(term.aspect, (kept.get(term.aspect) ?? 0) + sign * deg);
       }
     }
   }
@@ -128,6 +149,7 @@ export function analyse(text: string): Analysis {
   const context = Object.values(TYPES).find((t) => hasAny(lower, t.words)) ?? null;
   return {
     amounts,
+    kept,
     genres,
     context,
     devices: DEVICES.filter((d) => hasAny(lower, d.words)),
@@ -247,6 +269,7 @@ export function designByRules(req: DesignRequest): DesignResult {
 
   for (const [key, value] of tagWords?.amounts ?? [])
     words.amounts.set(key, (words.amounts.get(key) ?? 0) + value);
+  for (const [key, value] of tagWords?.kept ?? []) words.kept.set(key, (words.kept.get(key) ?? 0) + value);
   if (tagWords) {
     words.genres.push(...tagWords.genres.filter((g) => !words.genres.includes(g)));
     words.night ||= tagWords.night;
@@ -256,7 +279,14 @@ export function designByRules(req: DesignRequest): DesignResult {
     ? req.promptType
     : (TYPE_KEYS.find((k) => TYPES[k] === words.context) ?? 'music');
   const type = words.context ?? TYPES[typeKey] ?? null;
-  const refining = req.previous !== null && words.refine && words.amounts.size > 0;
+  // A refinement changes what was asked for and leaves what is only to be kept where it was.
+  const changes = new Map(
+    [...words.amounts]
+      .map(([key, value]): [AspectKey, number] => [key, value - (words.kept.get(key) ?? 0)])
+      .filter(([, value]) => Math.abs(value) > 1e-9),
+  );
+  const refining = req.previous !== null && words.refine && changes.size > 0;
+  if (refining) words.amounts = changes;
   const b = new Builder();
   const explicit = words.amounts.size > 0 || words.genres.length > 0 || words.night;
 
