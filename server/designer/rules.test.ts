@@ -190,6 +190,24 @@ describe('rules designer', () => {
     expect(design('来点摇滚', { previous }).eq?.eqNameCn).toMatch(/^摇滚/);
   });
 
+  // A wish under another EQ type starts from that type's shape; the same type, or none named, tunes on.
+  it.each([
+    ['music', 'bass boost, clear vocals', 'movie', 'clearer dialogue', 'movie', /^Cinema · /],
+    ['movie', 'bigger explosions', 'game', '脚步声更清楚', 'game', /^Game · /],
+    ['game', 'clearer footsteps', 'game', 'a bit brighter', 'game', /^Game · Footsteps · Tuned$/],
+    ['game', 'clearer footsteps', '', 'a bit brighter', 'game', /^Game · Footsteps · Tuned$/],
+  ] as const)(
+    'after a %s scheme "%s", a %s wish "%s" gives a %s scheme',
+    (t1, first, t2, content, type, name) => {
+      const lang = 'en';
+      const previous = design(first, { lang, promptType: t1 }).eq as EqScheme;
+      const { eq, text } = design(content, { previous, lang, promptType: t2 });
+      expect(eq?.eqType).toBe(type);
+      expect(eq?.eqNameEn).toMatch(name);
+      expect(text.startsWith('I adjusted the previous EQ')).toBe(name.source.endsWith('Tuned$'));
+    },
+  );
+
   it('always stays within the limits', () => {
     const extreme = [
       '极大的低音，极大的低音，极大的低音，超级重低音，爆炸震撼',

@@ -275,9 +275,9 @@ export function designByRules(req: DesignRequest): DesignResult {
     words.night ||= tagWords.night;
   }
 
-  const typeKey = TYPES[req.promptType]
-    ? req.promptType
-    : (TYPE_KEYS.find((k) => TYPES[k] === words.context) ?? 'music');
+  const named = TYPES[req.promptType] ? req.promptType : TYPE_KEYS.find((k) => TYPES[k] === words.context);
+  // Without a type of its own, a wish stays with the session's scheme's type.
+  const typeKey = named ?? (req.previous && TYPES[req.previous.eqType] ? req.previous.eqType : 'music');
   const type = words.context ?? TYPES[typeKey] ?? null;
   // A refinement changes what was asked for and leaves what is only to be kept where it was.
   const changes = new Map(
@@ -285,7 +285,10 @@ export function designByRules(req: DesignRequest): DesignResult {
       .map(([key, value]): [AspectKey, number] => [key, value - (words.kept.get(key) ?? 0)])
       .filter(([, value]) => Math.abs(value) > 1e-9),
   );
-  const refining = req.previous !== null && words.refine && changes.size > 0;
+  // A wish under another EQ type (a film after a music scheme) starts from that type's shape: tuning the
+  // old scheme would keep its shape and its name under the new type.
+  const refining =
+    req.previous !== null && req.previous.eqType === typeKey && words.refine && changes.size > 0;
   if (refining) words.amounts = changes;
   const b = new Builder();
   const explicit = words.amounts.size > 0 || words.genres.length > 0 || words.night;
