@@ -162,6 +162,22 @@ describe('rules designer', () => {
     expect(eq.eqNameEn).toMatch(/Bass Boost|Bright/);
   });
 
+  // "Clear vocals" is one wish: clearer vocals, dialogue or footsteps already lift the presence range,
+  // and counting "clear" again on top piles up a shouty boost.
+  it.each([
+    ['clear vocals', 'music', 2500],
+    ['人声清晰', 'music', 2500],
+    ['clearer dialogue', 'movie', 2500],
+    ['看电影对白更清楚', 'movie', 2500],
+    ['clear footsteps', 'game', 2500],
+    ['脚步声清晰', 'game', 2500],
+  ] as const)('"%s" (%s) lifts %i Hz by a sensible amount', (content, promptType, freq) => {
+    const lang = /[a-z]/i.test(content) ? 'en' : 'zh';
+    const g = gainAt(design(content, { lang, promptType }).eq as EqScheme, freq);
+    expect(g).toBeGreaterThanOrEqual(3);
+    expect(g).toBeLessThanOrEqual(6);
+  });
+
   it('leaves a kept aspect alone in a refinement', () => {
     const previous = design('bass boost, clear vocals', { lang: 'en' }).eq as EqScheme;
     const eq = design('a bit less bass but keep the vocals clear', { previous, lang: 'en' }).eq as EqScheme;

@@ -2,6 +2,7 @@ import type { Lang } from '../http/lang';
 import {
   ASPECTS,
   type AspectKey,
+  CLEAR_BY_THEMSELVES,
   DEGREES,
   DEVICES,
   DOWN,
@@ -101,6 +102,9 @@ function readPiece(piece: string): Piece {
       }
     }
   }
+  // Counting "clear" again on top of clearer vocals piles several dB onto the presence range.
+  if ([...found].some((t) => CLEAR_BY_THEMSELVES.includes(t.aspect)))
+    for (const t of found) if (t.aspect === 'clarity' && !t.fixed) found.delete(t);
   const keeps = hasAny(rest, KEEP);
   rest = KEEP.reduce((text, word) => consume(text, word), rest);
   const fixes = [...found].reduce((sum, t) => sum + (t.fixed ? t.sign : 0), 0);
