@@ -58,6 +58,13 @@ export const ASPECTS = {
     nameUp: ['温暖醇厚', 'Warm'],
     nameDown: ['干净利落', 'Clean'],
   },
+  mids: {
+    weights: w({ 3: 0.2, 4: 0.7, 5: 1, 6: 0.3 }),
+    up: ['中频更饱满，人声和乐器更有实感', 'fuller mids, more body in voices and instruments'],
+    down: ['中频收一点，声音更开阔', 'leaner mids for a more open sound'],
+    nameUp: ['中频饱满', 'Full Mids'],
+    nameDown: ['中频收敛', 'Lean Mids'],
+  },
   vocals: {
     weights: w({ 2: -0.2, 4: 0.3, 5: 0.7, 6: 1 }),
     up: ['人声更靠前、更清楚', 'vocals further forward and clearer'],
@@ -156,19 +163,51 @@ export interface Term {
 
 // Longer, more specific words come first so that they are taken before a word they contain.
 export const TERMS: readonly Term[] = [
+  // Band names first: "中低频" holds the word for bass and "中高频" the word for treble.
+  {
+    words: ['中低频', '低中频', 'low mids', 'low-mids', 'lower mids', 'low midrange'],
+    aspect: 'warmth',
+    sign: 1,
+  },
+  {
+    words: ['中高频', '高中频', 'upper mids', 'upper-mids', 'high mids', 'presence'],
+    aspect: 'harshness',
+    sign: 1,
+  },
+  { words: ['scooped'], aspect: 'mids', sign: 1, fixed: true },
+  { words: ['中频', 'mids', 'midrange', 'mid-range'], aspect: 'mids', sign: 1 },
   {
     words: ['重低音', '超低频', '下潜', 'sub-bass', 'sub bass', 'subbass', 'rumble'],
     aspect: 'subBass',
     sign: 1,
   },
   {
-    words: ['轰头', '轰', '浑浊', '浑', '糊', 'muddy', 'boomy', 'muddiness', 'bloated'],
+    words: [
+      '轰头',
+      '轰',
+      '浑浊',
+      '浑',
+      '糊',
+      '收紧',
+      'muddy',
+      'boomy',
+      'muddiness',
+      'boominess',
+      'mud',
+      'bloated',
+      // "Tighter bass" asks for less boom, not for more bass: the phrase is taken whole.
+      'tighter bass',
+      'tight bass',
+      'tighter low end',
+      'tight low end',
+      'tighter',
+    ],
     aspect: 'warmth',
     sign: -1,
     fixed: true,
   },
   { words: ['闷', 'muffled', 'veiled', 'dull'], aspect: 'clarity', sign: 1, fixed: true },
-  { words: ['单薄', '干瘦', '发虚', 'thin'], aspect: 'warmth', sign: 1, fixed: true },
+  { words: ['单薄', '干瘦', '发虚', '薄', 'thin', 'tinny'], aspect: 'warmth', sign: 1, fixed: true },
   {
     words: [
       '刺耳',
@@ -178,6 +217,7 @@ export const TERMS: readonly Term[] = [
       '刺',
       '疲劳',
       'harsh',
+      'sharp',
       'shrill',
       'fatiguing',
       'piercing',
@@ -222,7 +262,19 @@ export const TERMS: readonly Term[] = [
     sign: 1,
   },
   {
-    words: ['人声', '唱', '嗓音', '歌声', 'vocal', 'vocals', 'voice', 'singer', 'singing'],
+    words: [
+      '人声',
+      '唱',
+      '嗓音',
+      '歌声',
+      'vocal',
+      'vocals',
+      'voice',
+      'voices',
+      'singer',
+      'singers',
+      'singing',
+    ],
     aspect: 'vocals',
     sign: 1,
   },

@@ -72,6 +72,23 @@ describe('rules designer', () => {
     ['低音特别有力', { 80: '+' }],
     ['低音更刺激', { 80: '+' }],
     ['the vocals are not clear', { 2500: '+' }],
+    // Band names: low and upper mids are not bass and treble.
+    ['中低频多一点', { 315: '+' }],
+    ['中高频多一点', { 2500: '+', 5000: '+' }],
+    ['more upper mids', { 5000: '+' }],
+    ['more mids', { 1250: '+', 630: '+' }],
+    ['less mids', { 1250: '-' }],
+    ['中频少一点', { 1250: '-' }],
+    ['the mids sound scooped', { 1250: '+' }],
+    // More words for common problems.
+    ['less mud', { 315: '-' }],
+    ['remove the boominess', { 315: '-' }],
+    ['tighter bass', { 160: '-', 315: '-' }],
+    ['sharp highs', { 5000: '-', 12000: '-' }],
+    ['声音太薄', { 315: '+' }],
+    ['tinny sound', { 160: '+', 315: '+' }],
+    // A problem named twice is one fix: "without" does not turn "smooth" into its opposite.
+    ['smooth without harshness', { 5000: '-' }],
     // "Keep" and "don't lose" protect an aspect; they never cut it.
     ["more bass but don't lose the vocals", { 80: '+', 2500: '+' }],
     ['more bass without losing vocal clarity', { 80: '+', 2500: '+' }],

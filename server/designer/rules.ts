@@ -105,6 +105,10 @@ function readPiece(piece: string): Piece {
   // Counting "clear" again on top of clearer vocals piles several dB onto the presence range.
   if ([...found].some((t) => CLEAR_BY_THEMSELVES.includes(t.aspect)))
     for (const t of found) if (t.aspect === 'clarity' && !t.fixed) found.delete(t);
+  // A problem and a plain word for the same aspect ("harsh upper mids", "smooth without harshness") are
+  // one wish: the problem's fix.
+  for (const t of found)
+    if (!t.fixed && [...found].some((o) => o.fixed && o.aspect === t.aspect)) found.delete(t);
   const keeps = hasAny(rest, KEEP);
   rest = KEEP.reduce((text, word) => consume(text, word), rest);
   const fixes = [...found].reduce((sum, t) => sum + (t.fixed ? t.sign : 0), 0);
