@@ -332,8 +332,14 @@ export const TERMS: readonly Term[] = [
   },
 ];
 
-/** Aspects whose own lift already makes them clear: "clear vocals" is one wish, not vocals plus clarity. */
-export const CLEAR_BY_THEMSELVES: readonly AspectKey[] = ['vocals', 'dialogue', 'footsteps'];
+/**
+ * Aspects that a wish for another one named with them already brings: "clear vocals" is one wish, not
+ * vocals plus clarity, and "punchy bass" one wish for punch.
+ */
+export const PART_OF: Partial<Record<AspectKey, readonly AspectKey[]>> = {
+  clarity: ['vocals', 'dialogue', 'footsteps'],
+  bass: ['punch'],
+};
 
 /** Compounds that contain a problem word without being one ("刺激" is exciting, "顶尖" top-notch). */
 export const LOOK_ALIKES = ['刺激', '顶尖', '尖端'];

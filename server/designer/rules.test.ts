@@ -180,8 +180,10 @@ describe('rules designer', () => {
   });
 
   // "Clear vocals" is one wish: clearer vocals, dialogue or footsteps already lift the presence range,
-  // and counting "clear" again on top piles up a shouty boost.
+  // and counting "clear" again on top piles up a shouty boost; so does "punchy" on top of "bass".
   it.each([
+    ['punchy bass', 'music', 80],
+    ['低音更有冲击力', 'music', 80],
     ['clear vocals', 'music', 2500],
     ['人声清晰', 'music', 2500],
     ['clearer dialogue', 'movie', 2500],

@@ -2,7 +2,6 @@ import type { Lang } from '../http/lang';
 import {
   ASPECTS,
   type AspectKey,
-  CLEAR_BY_THEMSELVES,
   DEGREES,
   DEVICES,
   DOWN,
@@ -16,6 +15,7 @@ import {
   NEGATION,
   NIGHT,
   NOT_NEGATION,
+  PART_OF,
   type Preset,
   REFINE,
   SLOTS,
@@ -102,9 +102,9 @@ function readPiece(piece: string): Piece {
       }
     }
   }
-  // Counting "clear" again on top of clearer vocals piles several dB onto the presence range.
-  if ([...found].some((t) => CLEAR_BY_THEMSELVES.includes(t.aspect)))
-    for (const t of found) if (t.aspect === 'clarity' && !t.fixed) found.delete(t);
+  // Counting "clear" again on top of clearer vocals piles several dB onto the same bands.
+  for (const t of found)
+    if (!t.fixed && [...found].some((o) => PART_OF[t.aspect]?.includes(o.aspect))) found.delete(t);
   // A problem and a plain word for the same aspect ("harsh upper mids", "smooth without harshness") are
   // one wish: the problem's fix.
   for (const t of found)
