@@ -588,6 +588,25 @@ export const REFINE = [
   'fuller',
   'deeper',
   'tighter',
+  'bigger',
+  'louder',
+  'softer',
+  'quieter',
+  'stronger',
+  'weaker',
+  'cleaner',
+  'calmer',
+  // Words about the sound as it is now: "still too bright", "不要那么亮".
+  'still',
+  'now',
+  'anymore',
+  'any more',
+  '还是',
+  '仍然',
+  '依然',
+  '现在',
+  '那么',
+  '这么',
 ];
 
 export interface Preset {

@@ -243,6 +243,24 @@ describe('rules designer', () => {
     },
   );
 
+  // Words about the sound as it is now ("still", "now", "that bright") are about the session's scheme.
+  it.each([
+    ['还是太亮', 12000, '-'],
+    ['too bright now', 12000, '-'],
+    ['不要那么亮', 12000, '-'],
+    ['the treble is still harsh', 5000, '-'],
+    ['vocals louder', 1250, '+'],
+  ] as const)('after a scheme, "%s" tunes it', (content, freq, dir) => {
+    const lang = /[a-z]/i.test(content) ? 'en' : 'zh';
+    const previous = design('bass boost, clear vocals', { lang }).eq as EqScheme;
+    const { eq, text } = design(content, { previous, lang });
+    expect(gainAt(eq as EqScheme, 80)).toBe(gainAt(previous, 80));
+    const moved = gainAt(eq as EqScheme, freq) - gainAt(previous, freq);
+    if (dir === '+') expect(moved).toBeGreaterThan(0);
+    else expect(moved).toBeLessThan(0);
+    expect(text).toMatch(lang === 'en' ? /^I adjusted the previous EQ/ : /^在上一版的基础上/);
+  });
+
   it('always stays within the limits', () => {
     const extreme = [
       '极大的低音，极大的低音，极大的低音，超级重低音，爆炸震撼',
