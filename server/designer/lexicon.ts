@@ -404,6 +404,8 @@ export const NEGATION = [
   'don’t',
   'dont',
   'do not',
+  // "No bass boost" asks for less bass; "no bass" alone has no verb to turn and asks for less too.
+  'no',
   'never',
   'no more',
   '不要',
@@ -463,6 +465,38 @@ export const KEEP = [
 ];
 /** The degree of a kept aspect in a new scheme; a refinement leaves it where it was. */
 export const KEEP_DEGREE = 0.25;
+/**
+ * "It is fine as it is": the aspect is left alone ("the bass is fine but ..."). The Chinese words count
+ * only at the end of a phrase, where they judge it ("低音可以"), not as "can" ("可以再亮一点").
+ */
+export const FINE = [
+  'is fine',
+  'are fine',
+  'sounds fine',
+  'sound fine',
+  'is ok',
+  'are ok',
+  'is okay',
+  'are okay',
+  'is good',
+  'are good',
+  'sounds good',
+  'sound good',
+  'is great',
+  'are great',
+  'is perfect',
+  'are perfect',
+  'as it is',
+  'as they are',
+  '可以',
+  '还行',
+  '不错',
+  '挺好',
+  '很好',
+  '没问题',
+  '刚好',
+  '正好',
+];
 /** "More of it". */
 export const MORE = [
   '多',
@@ -513,7 +547,6 @@ export const LESS = [
   'turn down',
   'not so',
   'fewer',
-  'no',
 ];
 
 /** Degree words and the factor each applies; the first group found wins. */

@@ -59,6 +59,8 @@ describe('rules designer', () => {
     ['bass and less harshness', { 80: '+', 5000: '-' }],
     // Negations and lowering verbs turn a boost into a cut.
     ["don't boost the bass", { 40: '-', 80: '-' }],
+    ['no bass boost', { 40: '-', 80: '-' }],
+    ['no treble boost please', { 12000: '-' }],
     ['do not add treble', { 12000: '-' }],
     ['不要增强低音', { 80: '-' }],
     ['别增强低音', { 80: '-' }],
@@ -195,6 +197,17 @@ describe('rules designer', () => {
     const g = gainAt(design(content, { lang, promptType }).eq as EqScheme, freq);
     expect(g).toBeGreaterThanOrEqual(3);
     expect(g).toBeLessThanOrEqual(6);
+  });
+
+  // An aspect said to be fine as it is is left alone: the scheme is the one for the other wish.
+  it.each([
+    ['the bass is fine but the treble is too bright', 'the treble is too bright', 'en'],
+    ['bass sounds good, less sibilance', 'less sibilance', 'en'],
+    ['低音可以，高音太亮', '高音太亮', 'zh'],
+    ['人声还不错，就是低音太少了', '低音太少了', 'zh'],
+  ] as const)('"%s" designs what "%s" does', (content, same, lang) => {
+    const gains = (text: string) => design(text, { lang }).eq?.gains.map((g) => g + 0);
+    expect(gains(content)).toEqual(gains(same));
   });
 
   it('leaves a kept aspect alone in a refinement', () => {

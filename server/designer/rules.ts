@@ -5,6 +5,7 @@ import {
   DEGREES,
   DEVICES,
   DOWN,
+  FINE,
   GENERAL,
   GENRES,
   KEEP,
@@ -76,6 +77,12 @@ function direction(piece: string, rest: string): number | null {
   return verb;
 }
 
+/** Whether a piece says what it names is fine as it is; Chinese judgements stand at its end. */
+function fine(rest: string): boolean {
+  const end = rest.replace(/[\s了的啊呀吧哦]+$/, '');
+  return FINE.some((word) => (/^[\x20-\x7e]+$/.test(word) ? has(rest, word) : end.endsWith(word)));
+}
+
 function degree(rest: string): number | null {
   for (const [factor, words] of DEGREES) if (hasAny(rest, words)) return factor;
   return null;
@@ -89,6 +96,8 @@ interface Piece {
   problem: number | null;
   /** The piece only asks to keep what it names. */
   keep: boolean;
+  /** The piece says what it names is fine as it is, and asks for nothing. */
+  fine: boolean;
 }
 
 function readPiece(piece: string): Piece {
@@ -121,6 +130,7 @@ function readPiece(piece: string): Piece {
     deg: degree(rest) ?? (keep ? KEEP_DEGREE : null),
     problem: fixes === 0 ? null : Math.sign(fixes),
     keep,
+    fine: dir === null && fixes === 0 && fine(rest),
   };
 }
 
@@ -138,6 +148,7 @@ export function analyse(text: string): Analysis {
     let deg = 1;
     let keeping = false;
     for (const piece of pieces) {
+      if (piece.fine) continue;
       // A wish of its own after "keep ..." is a full one: "keep the vocals and add more bass".
       if (keeping && !piece.keep && piece.dir !== null) {
         keeping = false;
