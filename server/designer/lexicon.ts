@@ -183,6 +183,28 @@ export const TERMS: readonly Term[] = [
   },
   {
     words: [
+      // Taken before the problem word "轰" (boomy) that they contain.
+      '轰炸',
+      '轰鸣',
+      '轰隆',
+      '爆炸',
+      '爆破',
+      '枪声',
+      '炮',
+      '震撼',
+      'explosion',
+      'explosions',
+      'explosive',
+      'gunshot',
+      'gunfire',
+      'gunshots',
+      'cinematic impact',
+    ],
+    aspect: 'explosions',
+    sign: 1,
+  },
+  {
+    words: [
       '轰头',
       '轰',
       '浑浊',
@@ -236,24 +258,6 @@ export const TERMS: readonly Term[] = [
   {
     words: ['脚步', '听声辩位', '辨位', '换弹', 'footstep', 'footsteps', 'positioning', 'positional'],
     aspect: 'footsteps',
-    sign: 1,
-  },
-  {
-    words: [
-      '爆炸',
-      '爆破',
-      '枪声',
-      '炮',
-      '震撼',
-      'explosion',
-      'explosions',
-      'explosive',
-      'gunshot',
-      'gunfire',
-      'gunshots',
-      'cinematic impact',
-    ],
-    aspect: 'explosions',
     sign: 1,
   },
   {
@@ -341,8 +345,11 @@ export const PART_OF: Partial<Record<AspectKey, readonly AspectKey[]>> = {
   bass: ['punch'],
 };
 
-/** Compounds that contain a problem word without being one ("刺激" is exciting, "顶尖" top-notch). */
-export const LOOK_ALIKES = ['刺激', '顶尖', '尖端'];
+/**
+ * Compounds that contain a sound word without being one ("刺激" is exciting, "顶尖" top-notch, "唱片" a
+ * record).
+ */
+export const LOOK_ALIKES = ['刺激', '顶尖', '尖端', '唱片'];
 
 /** Verbs of weakening: "less of it", looked at first because they contain the word for weak. */
 export const WEAKEN = ['减弱', '削弱', '弱化', '弱一点', '弱一些', '弱些'];

@@ -73,6 +73,7 @@ describe('rules designer', () => {
     // Words that only look like a negation or a problem.
     ['低音特别有力', { 80: '+' }],
     ['低音更刺激', { 80: '+' }],
+    ['战争片轰炸场面更震撼', { 40: '+', 80: '+' }],
     ['the vocals are not clear', { 2500: '+' }],
     // Band names: low and upper mids are not bass and treble.
     ['中低频多一点', { 315: '+' }],
@@ -333,6 +334,7 @@ describe('rules designer', () => {
       ['你好', 'zh'],
       ['what is the weather like', 'en'],
       ['12345', 'zh'],
+      ['听唱片', 'zh'],
     ] as const) {
       const r = design(content, { lang });
       expect(r.eq).toBeNull();
