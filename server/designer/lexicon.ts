@@ -346,10 +346,10 @@ export const PART_OF: Partial<Record<AspectKey, readonly AspectKey[]>> = {
 };
 
 /**
- * Compounds that contain a sound word without being one ("刺激" is exciting, "顶尖" top-notch, "唱片" a
- * record).
+ * Compounds that contain a sound or direction word without being one ("刺激" is exciting, "顶尖"
+ * top-notch, "唱片" a record, "降噪" noise cancelling, "收听" listening).
  */
-export const LOOK_ALIKES = ['刺激', '顶尖', '尖端', '唱片'];
+export const LOOK_ALIKES = ['刺激', '顶尖', '尖端', '唱片', '降噪', '收听'];
 
 /** Verbs of weakening: "less of it", looked at first because they contain the word for weak. */
 export const WEAKEN = ['减弱', '削弱', '弱化', '弱一点', '弱一些', '弱些'];

@@ -74,6 +74,8 @@ describe('rules designer', () => {
     ['低音特别有力', { 80: '+' }],
     ['低音更刺激', { 80: '+' }],
     ['战争片轰炸场面更震撼', { 40: '+', 80: '+' }],
+    ['戴降噪耳机时人声清晰', { 2500: '+' }],
+    ['收听广播时人声更清楚', { 2500: '+' }],
     ['the vocals are not clear', { 2500: '+' }],
     // Band names: low and upper mids are not bass and treble.
     ['中低频多一点', { 315: '+' }],
