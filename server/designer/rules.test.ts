@@ -226,6 +226,15 @@ describe('rules designer', () => {
     expect(bass('提升低音')).toBeLessThan(bass('大幅提升低音'));
     const en = (content: string) => gainAt(design(content, { lang: 'en' }).eq as EqScheme, 80);
     expect(en('a bit more bass')).toBeLessThan(en('much more bass'));
+    for (const [small, plain, large] of [
+      ['a tad more bass', 'more bass', 'tons of bass'],
+      ['slight bass boost', 'bass boost', 'loads of bass'],
+    ] as const) {
+      expect(en(small), small).toBeLessThan(en(plain));
+      expect(en(large), large).toBeGreaterThan(en(plain));
+    }
+    expect(bass('低音多一丁点')).toBeLessThan(bass('低音多'));
+    expect(bass('大量低音')).toBeGreaterThan(bass('低音'));
   });
 
   it('refines the previous scheme instead of starting over', () => {
