@@ -346,6 +346,12 @@ export const PART_OF: Partial<Record<AspectKey, readonly AspectKey[]>> = {
 };
 
 /**
+ * Sounds a problem can be heard in: "harsh vocals" and "sibilant vocals" ask to fix the harshness or the
+ * sibilance, not to pull the vocals back.
+ */
+export const SOURCES: readonly AspectKey[] = ['vocals', 'dialogue', 'footsteps', 'explosions'];
+
+/**
  * Compounds that contain a sound or direction word without being one ("刺激" is exciting, "顶尖"
  * top-notch, "唱片" a record, "降噪" noise cancelling, "收听" listening).
  */

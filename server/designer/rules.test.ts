@@ -213,6 +213,19 @@ describe('rules designer', () => {
     expect(gains(content)).toEqual(gains(same));
   });
 
+  // A problem heard in a voice or an effect asks to fix the problem, not to move the voice.
+  it.each([
+    ['the vocals are too harsh', 'too harsh', 'en'],
+    ['sibilant vocals', 'sibilance', 'en'],
+    ['thin vocals', 'thin', 'en'],
+    ['人声刺耳', '刺耳', 'zh'],
+    ['人声齿音重', '齿音重', 'zh'],
+    ['the vocals and treble are harsh', 'the treble is harsh', 'en'],
+  ] as const)('"%s" designs what "%s" does', (content, same, lang) => {
+    const gains = (text: string) => design(text, { lang }).eq?.gains.map((g) => g + 0);
+    expect(gains(content)).toEqual(gains(same));
+  });
+
   it('leaves a kept aspect alone in a refinement', () => {
     const previous = design('bass boost, clear vocals', { lang: 'en' }).eq as EqScheme;
     const eq = design('a bit less bass but keep the vocals clear', { previous, lang: 'en' }).eq as EqScheme;

@@ -20,6 +20,7 @@ import {
   type Preset,
   REFINE,
   SLOTS,
+  SOURCES,
   TERMS,
   TOO,
   TOO_LITTLE,
@@ -118,6 +119,9 @@ function readPiece(piece: string): Piece {
   // one wish: the problem's fix.
   for (const t of found)
     if (!t.fixed && [...found].some((o) => o.fixed && o.aspect === t.aspect)) found.delete(t);
+  // A problem heard in the vocals is fixed where it is; the vocals themselves stay.
+  if ([...found].some((t) => t.fixed))
+    for (const t of found) if (!t.fixed && SOURCES.includes(t.aspect)) found.delete(t);
   const keeps = hasAny(rest, KEEP);
   rest = KEEP.reduce((text, word) => consume(text, word), rest);
   const fixes = [...found].reduce((sum, t) => sum + (t.fixed ? t.sign : 0), 0);
@@ -143,7 +147,10 @@ export function analyse(text: string): Analysis {
     const pieces = clause.split(WEAK_SPLIT).map(readPiece);
     // A problem stated without a direction word ("the vocals and treble are harsh") sets the direction of
     // the whole clause; otherwise a clause starts as a wish for more.
-    let dir = pieces.find((p) => p.problem !== null && p.dir === null)?.problem ?? 1;
+    const stated = pieces.find((p) => p.problem !== null && p.dir === null)?.problem;
+    let dir = stated ?? 1;
+    // Whether the direction comes from a problem, which is fixed where it is heard, not in the vocals.
+    let fromProblem = stated !== undefined;
     // Pieces joined by "and" share the direction and degree of the piece before them.
     let deg = 1;
     let keeping = false;
@@ -155,9 +162,12 @@ export function analyse(text: string): Analysis {
         deg = 1;
       }
       keeping ||= piece.keep;
+      if (piece.dir !== null) fromProblem = false;
+      else if (piece.problem !== null) fromProblem = true;
       dir = piece.dir ?? piece.problem ?? dir;
       deg = piece.deg ?? deg;
       for (const term of piece.found) {
+        if (fromProblem && !term.fixed && SOURCES.includes(term.aspect)) continue;
         const sign = term.fixed ? term.sign : term.sign * dir;
         amounts.set(term.aspect, (amounts.get(term.aspect) ?? 0) + sign * deg);
         if (keeping) kept.set(term.aspect, (kept.get(term.aspect) ?? 0) + sign * deg);
