@@ -353,9 +353,20 @@ export const SOURCES: readonly AspectKey[] = ['vocals', 'dialogue', 'footsteps',
 
 /**
  * Compounds that contain a sound or direction word without being one ("刺激" is exciting, "顶尖"
- * top-notch, "唱片" a record, "降噪" noise cancelling, "收听" listening).
+ * top-notch, "唱片" a record, "降噪" noise cancelling, "收听" listening), or a listening context without
+ * being one (a film's background music).
  */
-export const LOOK_ALIKES = ['刺激', '顶尖', '尖端', '唱片', '降噪', '收听'];
+export const LOOK_ALIKES = [
+  '刺激',
+  '顶尖',
+  '尖端',
+  '唱片',
+  '降噪',
+  '收听',
+  '背景音乐',
+  '配乐',
+  'background music',
+];
 
 /** Verbs of weakening: "less of it", looked at first because they contain the word for weak. */
 export const WEAKEN = ['减弱', '削弱', '弱化', '弱一点', '弱一些', '弱些'];

@@ -351,6 +351,12 @@ describe('rules designer', () => {
     expect(tagged.tag).toBe(1);
     const movie = design('适合看电影的EQ').eq as EqScheme;
     expect(gainAt(movie, 40)).toBeGreaterThan(0);
+    // A film's background music does not make a film wish a music one.
+    for (const [content, lang] of [
+      ['背景音乐太吵，对白听不清', 'zh'],
+      ['the background music drowns the dialogue', 'en'],
+    ] as const)
+      expect(design(content, { promptType: 'movie', lang }).eq?.eqNameEn, content).toMatch(/^Cinema · /);
   });
 
   it('asks for a description when the words say nothing about sound', () => {
