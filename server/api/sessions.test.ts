@@ -193,4 +193,30 @@ describe('sessions', () => {
     expect(res.json.msg).not.toBe('');
     expect(res.json.msgEn).not.toBe('');
   });
+
+  it('refuses a parameter given twice and changes nothing', async () => {
+    const first = await send(a.accessToken, '低音再多一点');
+    const second = await send(a.accessToken, '高音亮一些');
+    const both = `sessionId=${first.sessionId}&sessionId=${second.sessionId}`;
+    for (const [method, path] of [
+      ['POST', `api/v2/ai/session/delete?${both}`],
+      ['POST', `api/v2/ai/session/rename?${both}&title=x`],
+      ['POST', `api/v2/ai/session/rename?sessionId=${first.sessionId}&title=x&title=y`],
+      ['POST', `api/v2/ai/session/pin?sessionId=${first.sessionId}&pinned=true&pinned=false`],
+      ['GET', `api/v2/ai/session/messages?${both}`],
+      ['GET', 'api/v2/coin/log/consume?pageSize=5&pageSize=50'],
+    ] as const) {
+      const res = await server.call(method, path, { token: a.accessToken });
+      expect(res.status).toBe(400);
+      expect(res.json.code).toBe(4000);
+      expect(res.json.msgEn).toMatch(/more than once/);
+    }
+    const sessions = await list(a.accessToken);
+    for (const [id, title] of [
+      [first.sessionId, '低音再多一点'],
+      [second.sessionId, '高音亮一些'],
+    ] as const) {
+      expect(sessions.find((s) => s.id === id)).toMatchObject({ title, pinned: '0' });
+    }
+  });
 });

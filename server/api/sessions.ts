@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { ChatStore, messageJson, sessionJson } from '../chat/store';
 import type { AuthEnv } from '../http/auth';
 import { notFound, ok } from '../http/envelope';
-import { readBody, requiredBool, requiredInt, requiredText } from '../http/params';
+import { query, readBody, requiredBool, requiredInt, requiredText } from '../http/params';
 import type { Services } from '../services';
 
 const sessionGone = () => notFound('会话不存在', 'Session not found');
@@ -19,7 +19,7 @@ export function sessionRoutes({ db, clock, chat }: Services): Hono<AuthEnv> {
   );
 
   app.get('/session/messages', (c) => {
-    const sessionId = requiredInt(c.req.query('sessionId'), 'sessionId');
+    const sessionId = requiredInt(query(c, 'sessionId'), 'sessionId');
     const session = store.session(c.get('userId'), sessionId);
     if (!session) throw sessionGone();
     return ok(c, {
@@ -29,21 +29,21 @@ export function sessionRoutes({ db, clock, chat }: Services): Hono<AuthEnv> {
   });
 
   app.post('/session/delete', (c) => {
-    const sessionId = requiredInt(c.req.query('sessionId'), 'sessionId');
+    const sessionId = requiredInt(query(c, 'sessionId'), 'sessionId');
     if (!store.updateSession(c.get('userId'), sessionId, { deleted: true })) throw sessionGone();
     return ok(c);
   });
 
   app.post('/session/rename', (c) => {
-    const sessionId = requiredInt(c.req.query('sessionId'), 'sessionId');
-    const title = requiredText(c.req.query('title'), 'title', 30);
+    const sessionId = requiredInt(query(c, 'sessionId'), 'sessionId');
+    const title = requiredText(query(c, 'title'), 'title', 30);
     if (!store.updateSession(c.get('userId'), sessionId, { title })) throw sessionGone();
     return ok(c);
   });
 
   app.post('/session/pin', (c) => {
-    const sessionId = requiredInt(c.req.query('sessionId'), 'sessionId');
-    const pinned = requiredBool(c.req.query('pinned'), 'pinned');
+    const sessionId = requiredInt(query(c, 'sessionId'), 'sessionId');
+    const pinned = requiredBool(query(c, 'pinned'), 'pinned');
     if (!store.updateSession(c.get('userId'), sessionId, { pinned })) throw sessionGone();
     return ok(c);
   });

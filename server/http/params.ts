@@ -21,6 +21,14 @@ export async function readBody(c: Context): Promise<Body> {
   return value as Body;
 }
 
+/** A query parameter. Given more than once it is refused: which of its values counts would be a guess. */
+export function query(c: Context, name: string): string | undefined {
+  const values = c.req.queries(name);
+  if (values !== undefined && values.length > 1)
+    throw badParam(`参数 ${name} 只能传一次`, `${name} is given more than once`);
+  return values?.[0];
+}
+
 const INT_TEXT = /^[+-]?\d{1,15}$/;
 
 /** An integer given as a number or as decimal digits; absent (undefined, null or "") gives null. */
@@ -91,7 +99,7 @@ export function textList(value: unknown, name: string, maxItems: number, maxLeng
 /** Page parameters of the log endpoints: pageNum from 1, pageSize 1-100 (20 when absent). */
 export function page(c: Context): { pageNum: number; pageSize: number } {
   return {
-    pageNum: optionalInt(c.req.query('pageNum'), 'pageNum', 1, 1_000_000) ?? 1,
-    pageSize: optionalInt(c.req.query('pageSize'), 'pageSize', 1, 100) ?? 20,
+    pageNum: optionalInt(query(c, 'pageNum'), 'pageNum', 1, 1_000_000) ?? 1,
+    pageSize: optionalInt(query(c, 'pageSize'), 'pageSize', 1, 100) ?? 20,
   };
 }

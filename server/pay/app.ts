@@ -4,7 +4,7 @@ import type { Ledger } from '../coin/ledger';
 import { type AuthEnv, requireUser } from '../http/auth';
 import { badParam, ok } from '../http/envelope';
 import { requestLang } from '../http/lang';
-import { type Body, optionalInt, readBody, requiredText } from '../http/params';
+import { type Body, optionalInt, query, readBody, requiredText } from '../http/params';
 import type { Services } from '../services';
 import { type Channel, channelOf, OrderService, OUTCOMES, type Outcome } from './orders';
 import { paymentKey } from './sign';
@@ -36,9 +36,9 @@ export function createPayApp(services: Services, orders: OrderService = createOr
   coin.use('*', requireUser(services.tokens));
 
   coin.post('/order/create', (c) => {
-    tradeType(c.req.query('tradeType'));
-    const packId = optionalInt(c.req.query('packId'), 'packId');
-    const planId = optionalInt(c.req.query('planId'), 'planId');
+    tradeType(query(c, 'tradeType'));
+    const packId = optionalInt(query(c, 'packId'), 'packId');
+    const planId = optionalInt(query(c, 'planId'), 'planId');
     if ((packId === null) === (planId === null)) {
       throw badParam('packId 与 planId 须且只能传一个', 'Give exactly one of packId and planId');
     }
@@ -46,9 +46,9 @@ export function createPayApp(services: Services, orders: OrderService = createOr
   });
 
   coin.post('/order/prepay', (c) => {
-    tradeType(c.req.query('tradeType'));
-    const channel = channelOf(c.req.query('channel'));
-    const orderNo = requiredText(c.req.query('orderNo'), 'orderNo', 64);
+    tradeType(query(c, 'tradeType'));
+    const channel = channelOf(query(c, 'channel'));
+    const orderNo = requiredText(query(c, 'orderNo'), 'orderNo', 64);
     return ok(c, orders.prepay(c.get('userId'), requestLang(c), orderNo, channel));
   });
 

@@ -421,6 +421,26 @@ describe('payment server', () => {
     expect(res.json.code).toBe(4000);
   });
 
+  it('refuses a parameter given twice and changes nothing', async () => {
+    const u = await server.newUser();
+    const created = (await create(u, { packId: 1 })).json.data;
+    const orders = () =>
+      server.services.db.prepare('SELECT order_no, status, pay_channel FROM orders ORDER BY order_no').all();
+    const before = orders();
+    for (const path of [
+      'api/v2/coin/order/create?tradeType=app&packId=1&packId=2',
+      'api/v2/coin/order/create?tradeType=app&tradeType=app&planId=1',
+      `api/v2/coin/order/prepay?tradeType=app&channel=wechat&channel=alipay&orderNo=${created.orderNo}`,
+      `api/v2/coin/order/prepay?tradeType=app&channel=wechat&orderNo=${created.orderNo}&orderNo=AQ0`,
+    ]) {
+      const res = await server.pay('POST', path, { token: u.accessToken });
+      expect(res.status).toBe(400);
+      expect(res.json.code).toBe(4000);
+      expect(res.json.msgEn).toMatch(/more than once/);
+    }
+    expect(orders()).toEqual(before);
+  });
+
   it('answers unknown products, channels and orders with their errors and no 401 without a token', async () => {
     const u = await server.newUser();
     expect((await create(u, { packId: 999 })).json.code).toBe(4040);
