@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_HOST_ORIGIN } from '../settings';
-import { startTestServer, type TestServer } from '../test/harness';
+import { callServer, startTestServer, type TestServer } from '../test/harness';
 
 const PROTECTED: Array<['GET' | 'POST', string]> = [
   ['GET', 'api/v2/ai/session/list'],
@@ -71,6 +71,25 @@ describe('access', () => {
     expect(res.status).toBe(404);
     expect(res.json).toMatchObject({ code: 4040, data: null });
     expect(res.json.msgEn).not.toBe('');
+  });
+
+  it.each([
+    ['GET', 'api/v2/ai/session/delete?sessionId=1', 'POST'],
+    ['POST', 'api/v2/ai/session/list', 'GET'],
+    ['PUT', 'api/v2/coin/overview', 'GET'],
+    ['DELETE', 'dev/users', 'GET, POST'],
+    ['GET', 'dev/users/1/tokens', 'POST'],
+    ['GET', 'lgn/refreshToken', 'POST'],
+  ])('answers %s %s with a wrong-method envelope naming the allowed ones', async (method, path, allow) => {
+    const res = await callServer(server.url, method, path, { token: user.accessToken });
+    expect(res.status).toBe(405);
+    expect(res.headers.get('allow')).toBe(allow);
+    expect(res.json).toEqual({
+      code: 4050,
+      msg: '不支持该请求方法',
+      msgEn: 'This endpoint does not take this method',
+      data: null,
+    });
   });
 
   it('answers preflights for the listed origin only', async () => {

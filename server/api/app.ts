@@ -33,8 +33,30 @@ export function baseApp(services: Services): Hono {
     console.error(`${c.req.method} ${c.req.path} failed:`, err);
     return serverError(c);
   });
-  app.notFound((c) => fail(c, notFound('接口不存在', 'No such endpoint')));
+  app.notFound((c) => {
+    const allowed = methodsOf(app, c.req.path);
+    if (allowed.length === 0) return fail(c, notFound('接口不存在', 'No such endpoint'));
+    c.header('Allow', allowed.join(', '));
+    return fail(
+      c,
+      new ApiError(Code.methodNotAllowed, '不支持该请求方法', 'This endpoint does not take this method'),
+    );
+  });
   return app;
+}
+
+/** The methods the app's routes take for a path (middleware, registered for all methods, left out). */
+function methodsOf(app: Hono, path: string): string[] {
+  const methods = new Set<string>();
+  for (const route of app.routes) {
+    if (route.method === 'ALL') continue;
+    const pattern = route.path
+      .split('/')
+      .map((part) => (part.startsWith(':') ? '[^/]+' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+      .join('/');
+    if (new RegExp(`^${pattern}/?$`).test(path)) methods.add(route.method);
+  }
+  return [...methods].sort();
 }
 
 /** The API server: sessions, chat with the EQ designer, the coin account and text configuration. */

@@ -441,6 +441,21 @@ describe('payment server', () => {
     expect(orders()).toEqual(before);
   });
 
+  it.each([
+    ['GET', 'api/v2/coin/order/create?tradeType=app&packId=1'],
+    ['PUT', 'api/v2/coin/order/prepay'],
+    ['GET', 'provider/notify'],
+  ])('answers %s %s with a wrong-method envelope', async (method, path) => {
+    const u = await server.newUser();
+    const res = await callServer(`${server.payUrl}/`, method, path, { token: u.accessToken });
+    expect(res.status).toBe(405);
+    expect(res.headers.get('allow')).toBe('POST');
+    expect(res.json).toMatchObject({ code: 4050, data: null });
+    expect(
+      server.services.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(u.userId),
+    ).toEqual({ n: 0 });
+  });
+
   it('answers unknown products, channels and orders with their errors and no 401 without a token', async () => {
     const u = await server.newUser();
     expect((await create(u, { packId: 999 })).json.code).toBe(4040);
