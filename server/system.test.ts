@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_HOST_ORIGIN } from './settings';
 import { type RunningSystem, startSystem } from './system';
+import { rawRequest } from './test/harness';
 
 const preflight = (url: string, origin: string) =>
   fetch(url, {
@@ -86,6 +87,14 @@ describe('startSystem', () => {
     const res = await fetch(new URL(path, system.url), { redirect: 'manual' });
     expect(res.status).toBe(status);
     expect(await res.text()).toContain(body);
+  });
+
+  it('answers a request it cannot read with an envelope on both ports', async () => {
+    for (const port of [system.port, system.payPort]) {
+      const answer = await rawRequest(port, 'HELLO\r\n\r\n');
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+      expect(JSON.parse(answer.split('\r\n\r\n')[1] ?? '')).toMatchObject({ code: 4000, data: null });
+    }
   });
 
   it('tells the host page where everything is', async () => {

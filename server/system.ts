@@ -12,6 +12,7 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { createApiApp } from './api/app';
 import { type Db, openDatabase } from './db/open';
+import { answerUnreadable } from './listen';
 import { createPayApp } from './pay/app';
 import { createServices } from './services';
 import { loadSettings, type ServerSettings } from './settings';
@@ -56,6 +57,7 @@ async function listen(
 ): Promise<{ server: Server; port: number; use(f: Fetch): void }> {
   let handler: Fetch = () => new Response('starting', { status: 503 });
   const server = createServer(getRequestListener((request, env) => handler(request, env)));
+  server.on('clientError', answerUnreadable);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_HOST_ORIGIN } from '../settings';
-import { callServer, startTestServer, type TestServer } from '../test/harness';
+import { callServer, rawRequest, startTestServer, type TestServer } from '../test/harness';
 
 const PROTECTED: Array<['GET' | 'POST', string]> = [
   ['GET', 'api/v2/ai/session/list'],
@@ -91,6 +91,34 @@ describe('access', () => {
       data: null,
     });
   });
+
+  it.each([
+    [
+      'headers too large',
+      `GET /api/v2/coin/overview?pageNum=${'1'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      431,
+      4130,
+    ],
+    ['a malformed request line', 'HELLO\r\n\r\n', 400, 4000],
+    [
+      'two body lengths',
+      'POST /lgn/refreshToken HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}',
+      400,
+      4000,
+    ],
+  ])(
+    'answers a request the HTTP layer cannot read (%s) with an envelope',
+    async (_name, request, status, code) => {
+      const answer = await rawRequest(Number(new URL(server.url).port), request);
+      const [head = '', body = ''] = answer.split('\r\n\r\n');
+      expect(head.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expect(head).toMatch(/content-type: application\/json/i);
+      const json = JSON.parse(body);
+      expect(json).toMatchObject({ code, data: null });
+      expect(json.msg).toMatch(/[\u4e00-\u9fff]/);
+      expect(json.msgEn).not.toBe('');
+    },
+  );
 
   it('answers preflights for the listed origin only', async () => {
     const ask = (origin: string) =>

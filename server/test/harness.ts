@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createApiApp } from '../api/app';
@@ -64,6 +65,20 @@ export async function callServer(
     json = text;
   }
   return { status: res.status, json, headers: res.headers };
+}
+
+/** Sends raw bytes to a local port; the whole answer as text, once the server has closed the connection. */
+export function rawRequest(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.end(request));
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => {
+      text += chunk;
+    });
+    socket.on('close', () => resolve(text));
+    socket.on('error', reject);
+  });
 }
 
 /** The API and payment servers on random ports over one temp-file database (WAL), as in production. */
