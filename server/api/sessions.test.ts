@@ -194,6 +194,28 @@ describe('sessions', () => {
     expect(res.json.msgEn).not.toBe('');
   });
 
+  it('refuses query texts that are not validly encoded or hold control characters', async () => {
+    const { sessionId } = await send(a.accessToken, '清澈的高音');
+    const rename = (encodedTitle: string) =>
+      server.call('POST', `api/v2/ai/session/rename?sessionId=${sessionId}&title=${encodedTitle}`, {
+        token: a.accessToken,
+      });
+    const titleOf = async () => (await list(a.accessToken)).find((s) => s.id === sessionId)?.title;
+    for (const bad of ['%E0%A4%A', '%ED%A0%80', '%FF', 'ok%', '%00x', 'x%07y', '%C2%85x']) {
+      const res = await rename(bad);
+      expect(res.status).toBe(400);
+      expect(res.json.code).toBe(4000);
+      expect(res.json.msgEn).toMatch(/^title /);
+    }
+    expect(await titleOf()).toBe('清澈的高音');
+    const badId = await server.call('GET', 'api/v2/ai/session/messages?sessionId=%3', {
+      token: a.accessToken,
+    });
+    expect(badId.json.msgEn).toMatch(/^sessionId /);
+    expect((await rename('%C3%A9t%C3%A9+%F0%9F%8E%A7')).json.code).toBe(0);
+    expect(await titleOf()).toBe('été 🎧');
+  });
+
   it('refuses a parameter given twice and changes nothing', async () => {
     const first = await send(a.accessToken, '低音再多一点');
     const second = await send(a.accessToken, '高音亮一些');

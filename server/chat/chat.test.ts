@@ -325,12 +325,28 @@ describe('chat send and regenerate', () => {
     ['tags not a list', { content: '低音', tags: '低音', clientRequestId: 'x5' }],
     ['no clientRequestId', { content: '低音' }],
     ['bad sessionId', { content: '低音', sessionId: 'one', clientRequestId: 'x6' }],
+    ['a control character in the content', { content: '低音\u0000多一点', clientRequestId: 'x9' }],
+    ['half of a surrogate pair in the content', { content: 'more bass \ud83c', clientRequestId: 'x10' }],
+    ['a control character in a tag', { content: '低音', tags: ['摇滚\u001b'], clientRequestId: 'x11' }],
+    ['a control character in clientRequestId', { content: '低音', clientRequestId: 'x\u0007' }],
   ])('refuses a send with %s', async (_name, b) => {
     const u = await server.newUser();
     const res = await send(u.accessToken, b);
     expect(res.status).toBe(400);
     expect(res.json.code).toBe(4000);
     expect((await consumed(u.accessToken)).total).toBe(0);
+  });
+
+  it('tells the user in plain words that a description holds characters it cannot read', async () => {
+    const u = await server.newUser();
+    const res = await send(u.accessToken, { content: '低音\u0008', clientRequestId: 'x12' });
+    expect([res.status, res.json.msg, res.json.msgEn]).toEqual([
+      400,
+      '描述中有无法识别的字符，请删除后再发送',
+      'The description holds characters that cannot be read; please remove them',
+    ]);
+    // Line breaks and tabs are part of ordinary text.
+    expect((await send(u.accessToken, body('低音\r\n\t多一点'))).status).toBe(200);
   });
 
   it('tells the user in plain words that a description is too long', async () => {

@@ -21,13 +21,41 @@ export async function readBody(c: Context): Promise<Body> {
   return value as Body;
 }
 
-/** A query parameter. Given more than once it is refused: which of its values counts would be a guess. */
+/**
+ * A query parameter, read from the raw query string: a value whose percent-encoding does not decode is
+ * refused rather than kept as its raw text. Given more than once it is refused too: which of its values
+ * counts would be a guess.
+ */
 export function query(c: Context, name: string): string | undefined {
-  const values = c.req.queries(name);
-  if (values !== undefined && values.length > 1)
-    throw badParam(`参数 ${name} 只能传一次`, `${name} is given more than once`);
-  return values?.[0];
+  const values: string[] = [];
+  const search = new URL(c.req.url).search.slice(1);
+  for (const part of search === '' ? [] : search.split('&')) {
+    const at = part.indexOf('=');
+    const key = decodeOrNull(at < 0 ? part : part.slice(0, at));
+    if (key !== name) continue;
+    const value = decodeOrNull(at < 0 ? '' : part.slice(at + 1));
+    if (value === null) throw badParam(`参数 ${name} 的编码无效`, `${name} is not validly encoded`);
+    values.push(value);
+  }
+  if (values.length > 1) throw badParam(`参数 ${name} 只能传一次`, `${name} is given more than once`);
+  return values[0];
 }
+
+function decodeOrNull(text: string): string | null {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Characters no text of ours holds: control characters other than tab and line breaks, and halves of
+ * surrogate pairs (stored, they would turn into replacement characters).
+ */
+const UNREADABLE = /(?![\t\n\r])\p{Cc}|\p{Cs}/u;
+
+export const readable = (text: string): boolean => !UNREADABLE.test(text);
 
 const INT_TEXT = /^[+-]?\d{1,15}$/;
 
@@ -63,6 +91,8 @@ export function requiredText(value: unknown, name: string, maxLength: number, mi
     );
   }
   const text = value.trim();
+  if (!readable(text))
+    throw badParam(`参数 ${name} 含有无法识别的字符`, `${name} holds characters that cannot be read`);
   const length = [...text].length;
   if (length < minLength) throw badParam(`参数 ${name} 不能为空`, `${name} must not be empty`);
   if (length > maxLength)
