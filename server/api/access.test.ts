@@ -66,12 +66,15 @@ describe('access', () => {
     expect((await server.call('GET', 'api/v2/coin/overview', { token: u.refreshToken })).status).toBe(401);
   });
 
-  it('answers unknown paths with a not-found envelope', async () => {
-    const res = await server.call('GET', 'api/v2/nothing', { token: user.accessToken });
-    expect(res.status).toBe(404);
-    expect(res.json).toMatchObject({ code: 4040, data: null });
-    expect(res.json.msgEn).not.toBe('');
-  });
+  it.each(['api/v2/nothing', 'api/v2/ai/session/list/'])(
+    'answers an unknown path (%s) with a not-found envelope',
+    async (path) => {
+      const res = await server.call('GET', path, { token: user.accessToken });
+      expect(res.status).toBe(404);
+      expect(res.json).toMatchObject({ code: 4040, data: null });
+      expect(res.json.msgEn).not.toBe('');
+    },
+  );
 
   it.each([
     ['GET', 'api/v2/ai/session/delete?sessionId=1', 'POST'],

@@ -54,7 +54,7 @@ function methodsOf(app: Hono, path: string): string[] {
       .split('/')
       .map((part) => (part.startsWith(':') ? '[^/]+' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
       .join('/');
-    if (new RegExp(`^${pattern}/?$`).test(path)) methods.add(route.method);
+    if (new RegExp(`^${pattern}$`).test(path)) methods.add(route.method);
   }
   return [...methods].sort();
 }
