@@ -194,14 +194,25 @@ describe('sessions', () => {
     expect(res.json.msgEn).not.toBe('');
   });
 
-  it('refuses query texts that are not validly encoded or hold control characters', async () => {
+  it('refuses query texts that are not validly encoded, hold control characters or break a title', async () => {
     const { sessionId } = await send(a.accessToken, '清澈的高音');
     const rename = (encodedTitle: string) =>
       server.call('POST', `api/v2/ai/session/rename?sessionId=${sessionId}&title=${encodedTitle}`, {
         token: a.accessToken,
       });
     const titleOf = async () => (await list(a.accessToken)).find((s) => s.id === sessionId)?.title;
-    for (const bad of ['%E0%A4%A', '%ED%A0%80', '%FF', 'ok%', '%00x', 'x%07y', '%C2%85x']) {
+    for (const bad of [
+      '%E0%A4%A',
+      '%ED%A0%80',
+      '%FF',
+      'ok%',
+      '%00x',
+      'x%07y',
+      '%C2%85x',
+      'x%0Ay',
+      'x%0D%0Ay',
+      'x%E2%80%A8y',
+    ]) {
       const res = await rename(bad);
       expect(res.status).toBe(400);
       expect(res.json.code).toBe(4000);

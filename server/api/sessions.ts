@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { ChatStore, messageJson, sessionJson } from '../chat/store';
 import type { AuthEnv } from '../http/auth';
-import { notFound, ok } from '../http/envelope';
+import { badParam, notFound, ok } from '../http/envelope';
 import { query, readBody, requiredBool, requiredInt, requiredText } from '../http/params';
 import type { Services } from '../services';
 
@@ -37,6 +37,8 @@ export function sessionRoutes({ db, clock, chat }: Services): Hono<AuthEnv> {
   app.post('/session/rename', (c) => {
     const sessionId = requiredInt(query(c, 'sessionId'), 'sessionId');
     const title = requiredText(query(c, 'title'), 'title', 30);
+    // A title is one line, as the titles made from descriptions are.
+    if (/[\r\n\u2028\u2029]/.test(title)) throw badParam('参数 title 不能换行', 'title must be on one line');
     if (!store.updateSession(c.get('userId'), sessionId, { title })) throw sessionGone();
     return ok(c);
   });
