@@ -90,10 +90,13 @@ describe('startSystem', () => {
   });
 
   it('answers a request it cannot read with an envelope on both ports', async () => {
+    const requests = ['HELLO\r\n\r\n', 'GET / HTTP/1.1\r\nHost: x y\r\nConnection: close\r\n\r\n'];
     for (const port of [system.port, system.payPort]) {
-      const answer = await rawRequest(port, 'HELLO\r\n\r\n');
-      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
-      expect(JSON.parse(answer.split('\r\n\r\n')[1] ?? '')).toMatchObject({ code: 4000, data: null });
+      for (const request of requests) {
+        const answer = await rawRequest(port, request);
+        expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+        expect(JSON.parse(answer.split('\r\n\r\n')[1] ?? '')).toMatchObject({ code: 4000, data: null });
+      }
     }
   });
 

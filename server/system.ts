@@ -4,15 +4,14 @@
  * its own base address as in production. Both share one SQLite file.
  */
 import { rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
-import { getRequestListener } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { createApiApp } from './api/app';
 import { type Db, openDatabase } from './db/open';
-import { answerUnreadable } from './listen';
+import { createEnvelopeServer, type Fetch } from './listen';
 import { createPayApp } from './pay/app';
 import { createServices } from './services';
 import { loadSettings, type ServerSettings } from './settings';
@@ -47,17 +46,13 @@ export interface RunningSystem {
   stop(): Promise<void>;
 }
 
-/** `env` carries Node's request and response, which the fault mode needs to drop a connection. */
-type Fetch = (request: Request, env: unknown) => Response | Promise<Response>;
-
 /** A listener bound before its handler exists: the apps need the final origins, known only once bound. */
 async function listen(
   host: string,
   port: number,
 ): Promise<{ server: Server; port: number; use(f: Fetch): void }> {
   let handler: Fetch = () => new Response('starting', { status: 503 });
-  const server = createServer(getRequestListener((request, env) => handler(request, env)));
-  server.on('clientError', answerUnreadable);
+  const server = createEnvelopeServer((request, env) => handler(request, env));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {

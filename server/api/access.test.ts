@@ -104,6 +104,24 @@ describe('access', () => {
     ],
     ['a malformed request line', 'HELLO\r\n\r\n', 400, 4000],
     [
+      'a bad Host header',
+      'GET /api/v2/coin/overview HTTP/1.1\r\nHost: x y\r\nConnection: close\r\n\r\n',
+      400,
+      4000,
+    ],
+    [
+      'a backslash in the path',
+      'GET /api\\v2/coin/overview HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+      4000,
+    ],
+    [
+      'an encoded dot segment',
+      'GET /api/%2e%2e/lgn HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+      4000,
+    ],
+    [
       'two body lengths',
       'POST /lgn/refreshToken HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}',
       400,
