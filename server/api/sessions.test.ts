@@ -227,6 +227,27 @@ describe('sessions', () => {
     expect(await titleOf()).toBe('été 🎧');
   });
 
+  it.each([
+    // In the query, and as a JSON number in a body.
+    ['99999999999999999999', '1e20', 'is out of range'],
+    ['1'.repeat(400), '1e400', 'is out of range'],
+    ['-3', '-3', 'is out of range'],
+    ['1.5', '1.5', 'must be an integer'],
+    ['1e3', '"1e3"', 'must be an integer'],
+    ['NaN', '"NaN"', 'must be an integer'],
+  ])('names what is wrong with the number %#', async (text, json, problem) => {
+    const res = await server.call('GET', 'api/v2/ai/session/messages', {
+      token: a.accessToken,
+      query: { sessionId: text },
+    });
+    expect([res.status, res.json.msgEn]).toEqual([400, `sessionId ${problem}`]);
+    const body = await server.call('POST', 'api/v2/ai/session/message/delete', {
+      token: a.accessToken,
+      rawBody: `{"messageId": ${json}}`,
+    });
+    expect([body.status, body.json.msgEn]).toEqual([400, `messageId ${problem}`]);
+  });
+
   it('refuses a parameter given twice and changes nothing', async () => {
     const first = await send(a.accessToken, '低音再多一点');
     const second = await send(a.accessToken, '高音亮一些');

@@ -57,7 +57,7 @@ const UNREADABLE = /(?![\t\n\r])\p{Cc}|\p{Cs}/u;
 
 export const readable = (text: string): boolean => !UNREADABLE.test(text);
 
-const INT_TEXT = /^[+-]?\d{1,15}$/;
+const INT_TEXT = /^[+-]?\d+$/;
 
 /** An integer given as a number or as decimal digits; absent (undefined, null or "") gives null. */
 export function optionalInt(
@@ -68,11 +68,13 @@ export function optionalInt(
 ): number | null {
   if (value === undefined || value === null || value === '') return null;
   let n: number;
-  if (typeof value === 'number') n = value;
+  // A JSON number too large for a double reads as Infinity: a whole number, out of range below.
+  if (typeof value === 'number' && (Number.isInteger(value) || Math.abs(value) === Infinity)) n = value;
   else if (typeof value === 'string' && INT_TEXT.test(value.trim())) n = Number(value.trim());
   else throw badParam(`参数 ${name} 必须是整数`, `${name} must be an integer`);
-  if (!Number.isSafeInteger(n)) throw badParam(`参数 ${name} 必须是整数`, `${name} must be an integer`);
-  if (n < min || n > max) throw badParam(`参数 ${name} 超出范围`, `${name} is out of range`);
+  // Whole numbers too large to hold exactly are out of range, not wrong in kind.
+  if (!Number.isSafeInteger(n) || n < min || n > max)
+    throw badParam(`参数 ${name} 超出范围`, `${name} is out of range`);
   return n;
 }
 
