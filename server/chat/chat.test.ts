@@ -337,6 +337,17 @@ describe('chat send and regenerate', () => {
     expect((await consumed(u.accessToken)).total).toBe(0);
   });
 
+  it.each(['constructor', '__proto__', 'toString'])(
+    'takes the prompt type %s, a name every object has, as no known type',
+    async (promptType) => {
+      const u = await server.newUser();
+      const res = await send(u.accessToken, body('低音多一点', { promptType }));
+      expect(res.status).toBe(200);
+      expect(res.json.data.eq.eqType).toBe('music');
+      expect((await consumed(u.accessToken)).total).toBe(1);
+    },
+  );
+
   it('tells the user in plain words that a description holds characters it cannot read', async () => {
     const u = await server.newUser();
     const res = await send(u.accessToken, { content: '低音\u0008', clientRequestId: 'x12' });

@@ -304,9 +304,13 @@ export function designByRules(req: DesignRequest): DesignResult {
     words.night ||= tagWords.night;
   }
 
-  const named = TYPES[req.promptType] ? req.promptType : TYPE_KEYS.find((k) => TYPES[k] === words.context);
+  // Own keys only: "constructor" or "__proto__" from the request would find what every object has.
+  const named = Object.hasOwn(TYPES, req.promptType)
+    ? req.promptType
+    : TYPE_KEYS.find((k) => TYPES[k] === words.context);
   // Without a type of its own, a wish stays with the session's scheme's type.
-  const typeKey = named ?? (req.previous && TYPES[req.previous.eqType] ? req.previous.eqType : 'music');
+  const typeKey =
+    named ?? (req.previous && Object.hasOwn(TYPES, req.previous.eqType) ? req.previous.eqType : 'music');
   const type = words.context ?? TYPES[typeKey] ?? null;
   // A refinement changes what was asked for and leaves what is only to be kept where it was.
   const changes = new Map(
