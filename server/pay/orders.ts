@@ -278,7 +278,8 @@ export class OrderService {
       payOrderNo,
       amount: order.amount,
       title: pick(lang, order.plan_name, order.plan_name_en),
-      status: order.status,
+      // Marked expired only by the next report or prepay; the sheet already tells it as it is.
+      status: order.status === 'PREPAID' && this.ledger.now() >= order.expire_at ? 'EXPIRED' : order.status,
       expireTime: formatDateTime(order.expire_at),
     };
   }

@@ -328,6 +328,18 @@ describe('payment server', () => {
     expect((await income(u)).list).toEqual([]);
   });
 
+  it('describes a payment whose time has run out as expired before anything was reported', async () => {
+    const u = await server.newUser();
+    const { prepaid } = await order(u, { packId: 1 });
+    now += 15 * 60_000;
+    const sheet = await server.pay('POST', 'provider/describe', {
+      body: { channel: 'wechat', payParams: prepaid.payParams },
+    });
+    expect(sheet.json.data.status).toBe('EXPIRED');
+    expect((await notify('wechat', prepaid.payParams)).status).toBe(409);
+    expect((await overview(u)).balance).toBe(0);
+  });
+
   it('refuses parameters whose signature does not match', async () => {
     const u = await server.newUser();
     const { prepaid } = await order(u, { packId: 3 });
