@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GatedDesigner } from '../test/gatedDesigner';
 import { startTestServer, type TestServer } from '../test/harness';
+import { planById, startMembership } from './membership';
 
 // The usage views of the coin account through the real server: statistics, the usage log's links to
 // replies and what one user sees of another.
@@ -107,4 +108,28 @@ describe('coin usage views', () => {
       expect((await get(b, 'api/v2/coin/log/consume')).total).toBe(1);
     },
   );
+});
+
+describe('membership countdowns', () => {
+  it('counts calendar days across the change back from summer time', async () => {
+    const zone = process.env.TZ;
+    // The clocks go back on 25 October 2026 here, so that day has 25 hours.
+    process.env.TZ = 'Europe/Berlin';
+    let server: TestServer | null = null;
+    try {
+      const now = new Date(2026, 9, 20, 12).getTime();
+      server = await startTestServer({ clock: () => now });
+      const { userId, accessToken } = await server.newUser();
+      const { db, ledger } = server.services;
+      const plan = planById(db, 2);
+      if (!plan) throw new Error('the catalogue has plan 2');
+      startMembership(db, ledger, userId, plan, null);
+      const o = (await server.call('GET', 'api/v2/coin/overview', { token: accessToken })).json.data;
+      // The first cycle ends and the second grant comes 30 days on, on 19 November.
+      expect(o.grantSummary).toMatchObject({ remainingDays: 30, nextGrantDays: 30 });
+    } finally {
+      await server?.close();
+      process.env.TZ = zone;
+    }
+  });
 });

@@ -190,7 +190,8 @@ export class AccountView {
         cycleEnd = Math.min(m.end_at, m.start_at + (k + 1) * cycleMs);
       }
     }
-    const days = (at: number) => Math.max(0, Math.ceil((startOfDay(at) - startOfDay(now)) / DAY_MS));
+    // Rounded: two local midnights lie an hour more or less than whole days apart across a clock change.
+    const days = (at: number) => Math.max(0, Math.round((startOfDay(at) - startOfDay(now)) / DAY_MS));
     const nextDays = next ? days(next.at) : null;
     const remaining = cycleEnd === null ? null : days(cycleEnd);
     return {
