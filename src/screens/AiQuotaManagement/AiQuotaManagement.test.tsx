@@ -6,6 +6,7 @@ import { HttpApi } from '../../net/httpApi';
 import { Prefs } from '../../platform/prefs';
 import { FakeRequestLayer } from '../testing/fakeRequestLayer';
 import { AiQuotaManagement } from './AiQuotaManagement';
+import { buildTrendChart } from './quotaWidgets';
 
 // jsdom reports an English device, so the screen shows its English texts here.
 let host: HTMLDivElement;
@@ -85,6 +86,12 @@ describe('AiQuotaManagement view', () => {
     expect(heights).toEqual(['2px', '120px', '60px']);
     expect(el('.aqm-stats__big')?.textContent).toBe('12,345');
     expect(el('.aqm-stats__line')?.textContent).toBe('Last 7 days: 70 coins · Daily avg 10 coins');
+  });
+
+  it('draws a single positive day as one full-height bar', () => {
+    act(() => render(buildTrendChart([7]), host));
+    const bars = [...host.querySelectorAll<HTMLElement>('.aqm-trend__bar')].map((b) => b.style.height);
+    expect(bars).toEqual(['120px']);
   });
 
   it.each([

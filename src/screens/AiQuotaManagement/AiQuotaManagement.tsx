@@ -13,7 +13,13 @@ import { MyThali } from '../MyThali/MyThali';
 import { AiQuotaManagementState, type QuotaDeps } from './AiQuotaManagementState';
 import { PullToRefresh } from './PullToRefresh';
 import { formatCount } from './quotaFormat';
-import { buildGoldButton, GOLD_GRADIENT, MemberBadge, QuickActionCard, TrendChart } from './quotaWidgets';
+import {
+  buildGoldButton,
+  buildTrendChart,
+  GOLD_GRADIENT,
+  MemberBadge,
+  QuickActionCard,
+} from './quotaWidgets';
 import './quota.css';
 
 function defaultDeps(): QuotaDeps {
@@ -91,7 +97,7 @@ function StatsCard({ state }: { state: AiQuotaManagementState }) {
         {t(' 枚', ' coins')}
       </div>
       <div class="aqm-stats__trend-title">{t('近 30 天频点币消耗趋势', 'Coin usage · last 30 days')}</div>
-      <TrendChart values={stats.trend.map((d) => d.value)} />
+      {buildTrendChart(stats.trend.map((d) => d.value))}
     </section>
   );
 }

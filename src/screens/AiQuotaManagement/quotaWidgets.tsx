@@ -60,7 +60,7 @@ export function QuickActionCard({ action, onTap }: { action: QuickAction; onTap:
 }
 
 /** The daily usage as bottom-aligned bars spread over the full width; no axes, labels or dates. */
-export function TrendChart({ values }: { values: readonly number[] }) {
+export function buildTrendChart(values: readonly number[]) {
   const heights = trendBarHeights(values);
   return (
     <div class="aqm-trend" style={{ height: `${TREND_HEIGHT}px` }} aria-hidden="true">
