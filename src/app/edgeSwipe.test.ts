@@ -4,10 +4,10 @@ import { attachEdgeSwipe } from './edgeSwipe';
 
 type Point = [x: number, y: number, t: number];
 
-function touch(el: HTMLElement, type: string, [x, y, t]: Point): void {
+function touch(el: HTMLElement, type: string, [x, y, t]: Point, fingers = 1): void {
   const point = { clientX: x, clientY: y };
   const event = Object.assign(new Event(type, { cancelable: true }), {
-    touches: type === 'touchend' ? [] : [point],
+    touches: type === 'touchend' ? [] : Array<typeof point>(fingers).fill(point),
     changedTouches: [point],
   });
   Object.defineProperty(event, 'timeStamp', { value: t });
@@ -106,5 +106,17 @@ describe('edge swipe', () => {
     },
   ])('ignores $name', ({ path, canPop }) => {
     expect(drag(path, canPop)).toEqual({ started: false, moves: [], end: null });
+  });
+
+  it('gives up a swipe that a second finger joins: the page springs back however far it went', () => {
+    const el = document.createElement('div');
+    Object.defineProperty(el, 'clientWidth', { value: 400 });
+    const ends: boolean[] = [];
+    attachEdgeSwipe(el, { canStart: () => true, onStart() {}, onMove() {}, onEnd: (pop) => ends.push(pop) });
+    touch(el, 'touchstart', [4, 300, 0]);
+    touch(el, 'touchmove', [200, 300, 100]);
+    touch(el, 'touchstart', [200, 300, 150], 2);
+    touch(el, 'touchend', [200, 300, 200]);
+    expect(ends).toEqual([false]);
   });
 });

@@ -69,7 +69,8 @@ export function attachEdgeSwipe(el: HTMLElement, h: EdgeSwipeHandlers): () => vo
   const onTouchStart = (e: TouchEvent) => {
     const touch = e.touches.length === 1 ? e.touches[0] : undefined;
     if (touch) begin(touch.clientX, touch.clientY, e.timeStamp);
-    else track = null;
+    // A second finger gives the swipe up: the page springs back rather than stay where it was left.
+    else end(track?.lastX ?? 0, true);
   };
   const onTouchMove = (e: TouchEvent) => {
     const touch = e.touches[0];
