@@ -88,4 +88,20 @@ describe('the built module in a plain page', () => {
     expect(asked.filter((path) => path.includes('favicon'))).toEqual([]);
     await context.close();
   });
+
+  it('reports a launch text that is a number too large for a double as a number, not as a text', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const boot: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().startsWith('[main] ')) boot.push(m.text().slice(7));
+    });
+    await page.addInitScript(() => {
+      (window as unknown as Record<string, unknown>).__AIEQ_LAUNCH__ = ['12345678901234567891'];
+    });
+    await page.goto(base);
+    await expect.poll(() => boot.length).toBeGreaterThanOrEqual(2);
+    expect(boot[1]).toBe('启动参数不是 Map, runtimeType=number');
+    await context.close();
+  });
 });

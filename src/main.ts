@@ -70,10 +70,11 @@ function kindName(value: unknown): string {
 
 /**
  * Keeps the digits of a whole number too large for a double (a 64-bit device id, say) as its text, where
- * the engine hands the reviver a value's source text; elsewhere such a number stays rounded.
+ * the engine hands the reviver a value's source text; elsewhere such a number stays rounded. The decoded
+ * value itself (key "") stays a number, so that a launch text that is one is reported as one.
  */
-function exactIntegers(_key: string, value: unknown, context?: { source?: unknown }): unknown {
-  if (typeof value !== 'number' || Number.isSafeInteger(value)) return value;
+function exactIntegers(key: string, value: unknown, context?: { source?: unknown }): unknown {
+  if (key === '' || typeof value !== 'number' || Number.isSafeInteger(value)) return value;
   const source = context?.source;
   return typeof source === 'string' && /^-?\d+$/.test(source) ? source : value;
 }
