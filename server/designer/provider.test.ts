@@ -3,7 +3,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Listening, listen } from '../listen';
 import { startTestServer } from '../test/harness';
 import { ProviderDesigner } from './provider';
+import { designByRules, TYPE_KEYS } from './rules';
 import type { DesignRequest } from './types';
+
+const BASS = { freq: 80, gain: 6, q: 0.7, type: 1 };
 
 const request: DesignRequest = {
   content: '低音更有力',
@@ -84,6 +87,24 @@ describe('chat-completions provider', () => {
     expect(result.text).toMatch(/^根据你的描述/);
     expect(log.mock.calls).toEqual([[`EQ designer: the provider failed (${why}); the rules answered`]]);
   });
+
+  // The type is the one the rules would give: a name of their own, else the words, else the session's.
+  it.each([
+    ['constructor', '低音更有力', 'game'],
+    ['', '低音更有力', 'game'],
+    ['', '看电影时低音更有力', 'movie'],
+    ['movie', '低音更有力', 'movie'],
+  ])(
+    'with the prompt type %j and the words %j after a game scheme, gives a %s scheme',
+    async (promptType, content, type) => {
+      answer = () => completion(JSON.stringify({ text: '低频加强。', bands: [BASS] }));
+      const previous = designByRules({ ...request, content: '脚步声更清楚', promptType: 'game' }).eq;
+      const result = await designer().design({ ...request, content, promptType, previous });
+      expect(result.fallback).toBe(false);
+      expect(result.eq).toMatchObject({ eqType: type, tag: TYPE_KEYS.indexOf(type) + 1 });
+      expect(JSON.stringify(seen[seen.length - 1]?.body.messages)).toContain(`EQ type: ${type}`);
+    },
+  );
 
   it('falls back when the provider cannot be reached, naming the failure but not the address', async () => {
     const closed = await listen(new Hono());

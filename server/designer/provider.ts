@@ -1,6 +1,9 @@
 import { type Band, clampBands, toScheme } from './limits';
-import { designByRules, TYPE_KEYS } from './rules';
-import type { DesignRequest, DesignResult, EqDesigner } from './types';
+import { designByRules } from './rules';
+import type { DesignRequest, DesignResult, EqDesigner, EqScheme } from './types';
+
+/** The EQ type of a scheme: the provider's answer takes the one the rules chose for the same request. */
+export type SchemeKind = Pick<EqScheme, 'eqType' | 'tag'>;
 
 export interface ProviderSettings {
   baseUrl: string;
@@ -15,10 +18,10 @@ Answer with one JSON object only, no prose around it:
  "bands": [{"freq": integer Hz 20-20000, "gain": dB -12..12, "q": 0.3..8, "type": 1 low shelf | 2 peaking | 3 high shelf | 4 low pass | 5 high pass}]}
 Use at most 10 bands. "text" explains in the user's language what each band does and why.`;
 
-function userPrompt(req: DesignRequest): string {
+function userPrompt(req: DesignRequest, kind: SchemeKind): string {
   const parts = [
     `Language: ${req.lang === 'en' ? 'English' : 'Simplified Chinese'}`,
-    `EQ type: ${req.promptType}`,
+    `EQ type: ${kind.eqType}`,
     `Tags: ${req.tags.join(', ') || 'none'}`,
     `Description: ${req.content}`,
   ];
@@ -32,7 +35,7 @@ const num = (v: unknown): number =>
   typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : Number.NaN;
 
 /** The provider's answer, checked and brought within limits; null when it is not a usable scheme. */
-export function readProviderAnswer(content: string, req: DesignRequest): DesignResult | null {
+export function readProviderAnswer(content: string, kind: SchemeKind): DesignResult | null {
   let parsed: unknown;
   try {
     // Models sometimes wrap JSON in a code fence.
@@ -50,10 +53,9 @@ export function readProviderAnswer(content: string, req: DesignRequest): DesignR
   const bands = clampBands(raw);
   const reply = text(o.text);
   if (bands.length === 0 || reply === '') return null;
-  const typeKey = TYPE_KEYS.includes(req.promptType) ? req.promptType : 'music';
   const eq = toScheme(bands, {
-    eqType: typeKey,
-    tag: TYPE_KEYS.indexOf(typeKey) + 1,
+    eqType: kind.eqType,
+    tag: kind.tag,
     eqNameCn: text(o.eqNameCn) || 'AI 定制',
     eqNameEn: text(o.eqNameEn) || 'AI Custom',
   });
@@ -73,7 +75,8 @@ export class ProviderDesigner implements EqDesigner {
     if (rules.eq === null) return rules;
     let failure: string;
     try {
-      const answer = await this.ask(req);
+      // The rules' type follows the words and the session's scheme when the request names none.
+      const answer = await this.ask(req, rules.eq);
       if (typeof answer !== 'string') return answer;
       failure = answer;
     } catch (error) {
@@ -85,7 +88,7 @@ export class ProviderDesigner implements EqDesigner {
   }
 
   /** The provider's scheme, or why there is none. */
-  private async ask(req: DesignRequest): Promise<DesignResult | string> {
+  private async ask(req: DesignRequest, kind: SchemeKind): Promise<DesignResult | string> {
     const url = `${this.settings.baseUrl.replace(/\/+$/, '')}/chat/completions`;
     const res = await fetch(url, {
       method: 'POST',
@@ -96,7 +99,7 @@ export class ProviderDesigner implements EqDesigner {
         response_format: { type: 'json_object' },
         messages: [
           { role: 'system', content: SYSTEM_PROMPT },
-          { role: 'user', content: userPrompt(req) },
+          { role: 'user', content: userPrompt(req, kind) },
         ],
       }),
       signal: AbortSignal.timeout(this.settings.timeoutMs),
@@ -104,7 +107,7 @@ export class ProviderDesigner implements EqDesigner {
     if (!res.ok) return `HTTP ${res.status}`;
     const body = (await res.json()) as { choices?: Array<{ message?: { content?: unknown } }> };
     const content = body.choices?.[0]?.message?.content;
-    return (typeof content === 'string' ? readProviderAnswer(content, req) : null) ?? 'no usable scheme';
+    return (typeof content === 'string' ? readProviderAnswer(content, kind) : null) ?? 'no usable scheme';
   }
 }
 
