@@ -74,6 +74,24 @@ describe('chat-completions provider', () => {
     ],
     ['a body without choices', () => Response.json({ id: 1 }), 'no usable scheme'],
     [
+      'JSON of the wrong kinds',
+      () => completion(JSON.stringify({ text: ['hi'], bands: { freq: 60, gain: 3 } })),
+      'no usable scheme',
+    ],
+    [
+      'bands of blanks, NaN and Infinity',
+      () =>
+        completion(
+          `{"text": "hi", "bands": [{"freq": "", "gain": " ", "q": ""}, {"freq": "NaN", "gain": 1e999}, {"freq": true, "gain": [3]}]}`,
+        ),
+      'no usable scheme',
+    ],
+    [
+      'an answer too large to read',
+      () => completion(JSON.stringify({ text: '低频加强。', bands: [BASS], padding: 'x'.repeat(1 << 20) })),
+      'answer over 131072 bytes',
+    ],
+    [
       'a time-out',
       () => new Promise<Response>((done) => setTimeout(() => done(completion('{}')), 500)),
       'no answer within 150 ms',

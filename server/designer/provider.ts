@@ -30,9 +30,13 @@ function userPrompt(req: DesignRequest, kind: SchemeKind): string {
   return parts.join('\n');
 }
 
+/** A JSON scheme with ten bands and its text fits many times over; more is not an answer. */
+const MAX_ANSWER_BYTES = 128 * 1024;
+
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+// A blank text would read as 0.
 const num = (v: unknown): number =>
-  typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : Number.NaN;
+  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
 
 /** The provider's answer, checked and brought within limits; null when it is not a usable scheme. */
 export function readProviderAnswer(content: string, kind: SchemeKind): DesignResult | null {
@@ -104,11 +108,35 @@ export class ProviderDesigner implements EqDesigner {
       }),
       signal: AbortSignal.timeout(this.settings.timeoutMs),
     });
-    if (!res.ok) return `HTTP ${res.status}`;
-    const body = (await res.json()) as { choices?: Array<{ message?: { content?: unknown } }> };
-    const content = body.choices?.[0]?.message?.content;
+    if (!res.ok) {
+      await res.body?.cancel();
+      return `HTTP ${res.status}`;
+    }
+    const raw = await readBounded(res, MAX_ANSWER_BYTES);
+    if (raw === null) return `answer over ${MAX_ANSWER_BYTES} bytes`;
+    const body = JSON.parse(raw) as { choices?: Array<{ message?: { content?: unknown } }> } | null;
+    const content = body?.choices?.[0]?.message?.content;
     return (typeof content === 'string' ? readProviderAnswer(content, kind) : null) ?? 'no usable scheme';
   }
+}
+
+/** The body as text, or null once it grows past `limit` bytes: reading stops there. */
+async function readBounded(res: Response, limit: number): Promise<string | null> {
+  if (res.body === null) return '';
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel();
+      return null;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
 }
 
 /**
