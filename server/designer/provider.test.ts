@@ -106,6 +106,36 @@ describe('chat-completions provider', () => {
     expect(log.mock.calls).toEqual([[`EQ designer: the provider failed (${why}); the rules answered`]]);
   });
 
+  // The provider's words are shown as they are only when short, readable and in the request's language;
+  // otherwise its scheme is explained band by band, like the rules' own.
+  it.each([
+    [
+      'English words',
+      'zh',
+      'Boosted the bass for you.',
+      /^根据你的描述「低音更有力」，为你设计了「AI 定制」：\n• 80Hz低架 \+6dB：/,
+    ],
+    [
+      'Chinese words',
+      'en',
+      '低频加强。',
+      /^Based on “低音更有力”, I designed “Big Bass”:\n• 80Hz low shelf \+6dB: /,
+    ],
+    ['overlong words', 'zh', `低频${'加强'.repeat(1500)}。`, /^根据你的描述/],
+    ['a control character', 'zh', '低频\u0000加强。', /^根据你的描述/],
+  ] as const)('replaces a reply of %s on a %s request', async (_name, lang, reply, replaced) => {
+    answer = () =>
+      completion(
+        JSON.stringify({ eqNameCn: '强'.repeat(200), eqNameEn: 'Big Bass', text: reply, bands: [BASS] }),
+      );
+    const result = await designer().design({ ...request, lang });
+    expect(result.fallback).toBe(false);
+    expect(result.eq?.gains).toEqual([6]);
+    expect(result.eq?.eqNameCn).toBe('AI 定制');
+    expect(result.text).toMatch(replaced);
+    expect(result.text.length).toBeLessThan(400);
+  });
+
   // The type is the one the rules would give: a name of their own, else the words, else the session's.
   it.each([
     ['constructor', '低音更有力', 'game'],

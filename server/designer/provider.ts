@@ -1,4 +1,6 @@
+import type { Lang } from '../http/lang';
 import { type Band, clampBands, toScheme } from './limits';
+import { composeReply } from './reply';
 import { designByRules } from './rules';
 import type { DesignRequest, DesignResult, EqDesigner, EqScheme } from './types';
 
@@ -33,13 +35,35 @@ function userPrompt(req: DesignRequest, kind: SchemeKind): string {
 /** A JSON scheme with ten bands and its text fits many times over; more is not an answer. */
 const MAX_ANSWER_BYTES = 128 * 1024;
 
+/** A chat bubble's worth; a longer reply is replaced by one made from the scheme. */
+const MAX_REPLY_CHARS = 1500;
+const MAX_NAME_CHARS = 30;
+
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+const HAN = /\p{Script=Han}/u;
+const CONTROL = /(?![\n\r\t])\p{Cc}/u;
+
+/** Whether the provider's reply can be shown as it is: short, readable and in the request's language. */
+function fitsReply(reply: string, lang: Lang): boolean {
+  if (reply.length > MAX_REPLY_CHARS || CONTROL.test(reply)) return false;
+  return lang === 'en' ? !HAN.test(reply) : HAN.test(reply);
+}
+
+const name = (v: unknown, fallback: string): string => {
+  const t = text(v);
+  return t !== '' && t.length <= MAX_NAME_CHARS && !/\p{Cc}/u.test(t) ? t : fallback;
+};
+
 // A blank text would read as 0.
 const num = (v: unknown): number =>
   typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
 
 /** The provider's answer, checked and brought within limits; null when it is not a usable scheme. */
-export function readProviderAnswer(content: string, kind: SchemeKind): DesignResult | null {
+export function readProviderAnswer(
+  content: string,
+  req: DesignRequest,
+  kind: SchemeKind,
+): DesignResult | null {
   let parsed: unknown;
   try {
     // Models sometimes wrap JSON in a code fence.
@@ -60,10 +84,20 @@ export function readProviderAnswer(content: string, kind: SchemeKind): DesignRes
   const eq = toScheme(bands, {
     eqType: kind.eqType,
     tag: kind.tag,
-    eqNameCn: text(o.eqNameCn) || 'AI 定制',
-    eqNameEn: text(o.eqNameEn) || 'AI Custom',
+    eqNameCn: name(o.eqNameCn, 'AI 定制'),
+    eqNameEn: name(o.eqNameEn, 'AI Custom'),
   });
-  return { eq, text: reply, fallback: false };
+  if (fitsReply(reply, req.lang)) return { eq, text: reply, fallback: false };
+  // The scheme is good; its explanation is made here, band by band, in the request's language.
+  const made = composeReply({
+    lang: req.lang,
+    content: req.content,
+    eq,
+    reasons: [],
+    previous: null,
+    regenerated: req.seed !== 0,
+  });
+  return { eq, text: made, fallback: false };
 }
 
 /**
@@ -116,7 +150,9 @@ export class ProviderDesigner implements EqDesigner {
     if (raw === null) return `answer over ${MAX_ANSWER_BYTES} bytes`;
     const body = JSON.parse(raw) as { choices?: Array<{ message?: { content?: unknown } }> } | null;
     const content = body?.choices?.[0]?.message?.content;
-    return (typeof content === 'string' ? readProviderAnswer(content, kind) : null) ?? 'no usable scheme';
+    return (
+      (typeof content === 'string' ? readProviderAnswer(content, req, kind) : null) ?? 'no usable scheme'
+    );
   }
 }
 
