@@ -60,7 +60,8 @@ export function PhoneFrame({ host, fields, frameRef, moduleUrl }: Props) {
             {fields.userError ? <p class="warn">{fields.userError}</p> : null}
           </div>
         ) : null}
-        {fields.pay ? (
+        {/* The sheet belongs to the app: it goes to the background with it and is there again on return. */}
+        {fields.pay && fields.module === 'running' ? (
           <PaySheet
             sheet={fields.pay}
             actions={{

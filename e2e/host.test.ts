@@ -227,6 +227,22 @@ describe('the simulated host around the module', () => {
     expect((await h.hostLog()).at(-1)?.answer).toEqual({ notImplemented: true });
   });
 
+  it('takes an open payment sheet to the background with the app, and shows it again on return', async () => {
+    const paying = h.invoke('nativePay', { channel: 'alipay', payParams: await prepaidPack('alipay') });
+    const sheet = h.page.getByTestId('pay-sheet');
+    await sheet.waitFor();
+    await h.click('To background');
+    const home = h.page.getByTestId('host-home');
+    await expect.poll(() => home.getByRole('button').textContent()).toBe('Return to AI EQ');
+    expect(await sheet.count()).toBe(0);
+    await h.click('Return to AI EQ');
+    await sheet.waitFor();
+    expect(await home.count()).toBe(0);
+    // The payment was waiting all along: it is answered once, by what the user does on return.
+    await h.click('Cancel');
+    expect(await paying).toEqual({ value: { success: false, code: '6001', desc: 'user cancelled' } });
+  });
+
   it('sends the module to the background and back, and shows its own screen when the module exits', async () => {
     const home = h.page.getByTestId('host-home');
     await h.click('To background');
