@@ -14,13 +14,15 @@ function setup(settings: Partial<HostSettings> = {}, refuse = '') {
   const prefs: Record<string, string>[] = [];
   /** Set to make the next token requests fail with this message. */
   const fail = { token: '' };
+  /** The users the servers say they know. */
+  const known = { users: [{ userId: 12, name: 'demo' }] };
   /**
    * Set `paid` to hold the payment server's answer to a confirmation until it settles; set `orders` to
    * a list to hold each order description until the test calls the function it adds there.
    */
   const hold: { paid: Promise<void> | null; orders: (() => void)[] | null } = { paid: null, orders: null };
   const services: HostServices = {
-    listUsers: async () => [{ userId: 12, name: 'demo' }],
+    listUsers: async () => known.users,
     createUser: async () => {
       made.push('new');
       return { userId: 12, token: 'secret-token', refreshToken: 'r1' };
@@ -54,7 +56,7 @@ function setup(settings: Partial<HostSettings> = {}, refuse = '') {
     sendLifecycle: (state) => sent.push(state),
     sendBack: () => sent.push('back'),
   });
-  return { host, made, settled, sent, played, prefs, fail, hold };
+  return { host, made, settled, sent, played, prefs, fail, hold, known };
 }
 
 const reply = {
@@ -117,6 +119,34 @@ describe('HostState', () => {
     const t = setup({ user: 5 });
     await t.host.openModule();
     expect(t.made).toEqual(['#5']);
+  });
+
+  it.each([
+    ['the current user', true, [5, 9], 12],
+    ['the first user the servers know', false, [5, 9], 5],
+    ['no id while the servers know no user', false, [], 'existing'],
+  ] as const)('takes %s for the "User id" choice', async (_what, current, ids, chosen) => {
+    const t = setup();
+    if (current) await t.host.prepareUser();
+    t.known.users = ids.map((userId) => ({ userId, name: '' }));
+    await t.host.chooseExistingUser();
+    expect(t.host.getSnapshot().settings.user).toBe(chosen);
+  });
+
+  it('refuses to open for a "User id" choice with no id, saying why, and asks for no token', async () => {
+    const t = setup();
+    t.known.users = [];
+    await t.host.chooseExistingUser();
+    await t.host.openModule();
+    expect(t.host.getSnapshot()).toMatchObject({
+      module: 'home',
+      userError: 'Type the id of an existing user first',
+    });
+    expect(t.made).toEqual([]);
+    // A typed id is then taken.
+    t.host.setUserChoice(7);
+    await t.host.openModule();
+    expect(t.made).toEqual(['#7']);
   });
 
   it('hands every open of the module a new token pair, also for the user an earlier open made', async () => {

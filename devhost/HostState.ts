@@ -162,6 +162,18 @@ export class HostState extends Store<HostFields> {
     this.setState({ settings: { ...this.state.settings, user }, user: null, userError: '' });
   }
 
+  /**
+   * The "User id" choice: the current user, else a user the servers know, else no id until one is typed:
+   * a guessed id may belong to no one.
+   */
+  async chooseExistingUser(): Promise<void> {
+    this.setUserChoice(this.state.user?.userId ?? this.state.knownUsers[0]?.userId ?? 'existing');
+    if (this.state.settings.user !== 'existing') return;
+    await this.loadUsers();
+    const known = this.state.knownUsers[0];
+    if (known && this.state.settings.user === 'existing') this.setUserChoice(known.userId);
+  }
+
   setIds(pid: string, vid: string): void {
     this.setState({ pid, vid });
   }
@@ -189,6 +201,10 @@ export class HostState extends Store<HostFields> {
     if (this.state.userBusy) return null;
     // A fresh user made by an earlier open is the chosen one from then on (see below).
     const choice = this.state.settings.user ?? 'new';
+    if (choice === 'existing') {
+      this.setState({ user: null, userError: 'Type the id of an existing user first' });
+      return null;
+    }
     this.setState({ userBusy: true, userError: '' });
     try {
       const user =

@@ -3,7 +3,7 @@ import type { HostFields, HostState } from './HostState';
 /** The host's settings and controls. */
 export function SidePanel({ host, fields }: { host: HostState; fields: HostFields }) {
   const { settings, user, module } = fields;
-  const existing = typeof settings.user === 'number';
+  const existing = settings.user !== null && settings.user !== 'new';
   return (
     <aside class="card panel" data-testid="side-panel">
       <h1>AI EQ host</h1>
@@ -18,7 +18,7 @@ export function SidePanel({ host, fields }: { host: HostState; fields: HostField
             type="radio"
             name="user"
             checked={existing}
-            onChange={() => host.setUserChoice(user?.userId ?? 1)}
+            onChange={() => void host.chooseExistingUser()}
           />{' '}
           User id{' '}
           <input
@@ -27,7 +27,7 @@ export function SidePanel({ host, fields }: { host: HostState; fields: HostField
             list="known-users"
             onFocus={() => void host.loadUsers()}
             aria-label="User id"
-            value={existing ? String(settings.user) : ''}
+            value={typeof settings.user === 'number' ? String(settings.user) : ''}
             onChange={(e) => {
               const id = Number(e.currentTarget.value);
               if (Number.isSafeInteger(id) && id > 0) host.setUserChoice(id);

@@ -18,5 +18,7 @@ describe('host settings from the address', () => {
     const settings = { user: 9, lang: 'en', schemeNo: '3', open: true } as const;
     expect(settingsFromQuery(settingsToQuery(settings))).toEqual(settings);
     expect(settingsToQuery({ ...defaultSettings })).toBe('?lang=zh&schemeNo=4800');
+    // An existing user whose id is not typed yet is no setting a link can carry.
+    expect(settingsToQuery({ ...defaultSettings, user: 'existing' })).toBe('?lang=zh&schemeNo=4800');
   });
 });

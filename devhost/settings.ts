@@ -2,8 +2,11 @@
 
 export type HostLang = 'zh' | 'en';
 
-/** `new` asks for a fresh demo user; a number picks an existing one; null leaves the choice to the panel. */
-export type UserChoice = 'new' | number | null;
+/**
+ * `new` asks for a fresh demo user; a number picks an existing one, `existing` is one whose id is still to
+ * be typed; null leaves the choice to the panel.
+ */
+export type UserChoice = 'new' | 'existing' | number | null;
 
 export interface HostSettings {
   user: UserChoice;
@@ -39,7 +42,7 @@ export function settingsFromQuery(search: string): HostSettings {
 /** The query that reproduces `settings`, so that the panel can keep the address shareable. */
 export function settingsToQuery(settings: HostSettings): string {
   const query = new URLSearchParams();
-  if (settings.user !== null) query.set('user', String(settings.user));
+  if (settings.user !== null && settings.user !== 'existing') query.set('user', String(settings.user));
   query.set('lang', settings.lang);
   query.set('schemeNo', settings.schemeNo);
   if (settings.open) query.set('open', '1');
