@@ -1,6 +1,6 @@
 import type { Frame, Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { moduleApi, phoneShot, topPage } from './pages';
+import { buyThroughServers, moduleApi, phoneShot, topPage } from './pages';
 import { type HostHarness, startHost } from './system';
 
 // The coin account screens of a user who has used coins today and, through the payment server, bought a
@@ -16,19 +16,7 @@ const shot = (name: string) => phoneShot(h, frame, name);
 const api = (method: 'GET' | 'POST', path: string, body?: unknown) => moduleApi(h, method, path, body);
 
 /** Buys a membership plan the way the pay order screen and the host's pay sheet do together. */
-async function buyPlan(planId: number): Promise<void> {
-  const pay = h.system.payBaseUrl;
-  const order = await api('POST', `${pay}/api/v2/coin/order/create?planId=${planId}&tradeType=app`);
-  const prepay = await api(
-    'POST',
-    `${pay}/api/v2/coin/order/prepay?channel=wechat&orderNo=${order.orderNo}&tradeType=app`,
-  );
-  await api('POST', `${pay}/provider/notify`, {
-    channel: 'wechat',
-    outcome: 'paid',
-    payParams: prepay.payParams,
-  });
-}
+const buyPlan = (planId: number) => buyThroughServers(api, h.system.payBaseUrl, `planId=${planId}`);
 
 interface Member {
   status: string;

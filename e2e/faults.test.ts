@@ -1,7 +1,7 @@
 import type { Frame, Locator, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { FaultKind } from '../server/http/faults';
-import { longPress, packCheckout, topPage } from './pages';
+import { buyThroughServers, longPress, packCheckout, type ServerApi, topPage, userApi } from './pages';
 import { type HostHarness, startHost } from './system';
 
 // Every screen of the module driven through every kind of broken answer of the reference servers, in
@@ -490,16 +490,7 @@ describe('the pay order screen', () => {
   it.each(KINDS)(
     'shows the failure as a toast and frees its buttons when the order fails (%s)',
     async (kind) => {
-      await openRecharge();
-      const shop = top().locator('.arc');
-      await shop.getByRole('tab', { name: '频点币' }).click();
-      await shop
-        .locator('.arc__body:not(.arc__body--hidden) .arc-pack')
-        .first()
-        .getByRole('button', { name: '充值' })
-        .click();
-      const checkout = top().locator('.pay');
-      await checkout.waitFor();
+      const checkout = await openCheckout();
       await withFault(kind, ['/api/v2/coin/order/create'], () =>
         checkout.getByRole('button', { name: '微信', exact: true }).click(),
       );
@@ -673,17 +664,8 @@ describe('the pay order screen preparing the payment', () => {
   );
 });
 
-/** A request to the running servers as the user; the answer's payload, once it succeeded. */
-async function asUser(method: 'GET' | 'POST', url: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(url, {
-    method,
-    headers: { Authorization: token, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as { code: number; data: Record<string, unknown> };
-  expect(json.code, JSON.stringify(json)).toBe(0);
-  return json.data;
-}
+/** A request to the running servers as the user. */
+const asUser: ServerApi = (method, url, body) => userApi(token, method, url, body);
 
 /** More than one page of rows. */
 const LOG_ROWS = 21;
@@ -698,19 +680,7 @@ const addRow = {
       vid: 'demo-device',
       clientRequestId: `e2e-faults-${n}`,
     }),
-  income: async () => {
-    const pay = h.system.payBaseUrl;
-    const order = await asUser('POST', `${pay}/api/v2/coin/order/create?packId=1&tradeType=app`);
-    const prepay = await asUser(
-      'POST',
-      `${pay}/api/v2/coin/order/prepay?channel=wechat&orderNo=${order.orderNo}&tradeType=app`,
-    );
-    await asUser('POST', `${pay}/provider/notify`, {
-      channel: 'wechat',
-      outcome: 'paid',
-      payParams: prepay.payParams,
-    });
-  },
+  income: () => buyThroughServers(asUser, h.system.payBaseUrl, 'packId=1'),
 };
 
 describe.each([

@@ -1,6 +1,6 @@
 import type { Frame, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { phoneShot, topPage } from './pages';
+import { buyThroughServers, phoneShot, type ServerApi, topPage, userApi } from './pages';
 import { type HostHarness, startHost } from './system';
 
 // The two account histories of a user with a clean account who bought a coin pack and a membership
@@ -18,17 +18,7 @@ const top = () => topPage(frame);
 
 const shot = (name: string) => phoneShot(h, frame, name);
 
-/** A request as the user; the answer's payload, after checking that it succeeded. */
-async function api(method: 'GET' | 'POST', url: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(url, {
-    method,
-    headers: { Authorization: token, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as { code: number; data: Record<string, unknown> };
-  expect(envelope.code, JSON.stringify(envelope)).toBe(0);
-  return envelope.data;
-}
+const api: ServerApi = (method, url, body) => userApi(token, method, url, body);
 
 /** Opens the host page for `userId` and waits until the module has booted in it. */
 async function openModuleFor(userId: number): Promise<Frame> {
@@ -55,17 +45,8 @@ async function openModuleFor(userId: number): Promise<Frame> {
   }
 }
 
-/** Buys a pack or a plan the way the pay order screen and the host's pay sheet do together. */
-async function buy(product: string, channel: 'wechat' | 'alipay'): Promise<string> {
-  const pay = h.system.payBaseUrl;
-  const order = await api('POST', `${pay}/api/v2/coin/order/create?${product}&tradeType=app`);
-  const prepay = await api(
-    'POST',
-    `${pay}/api/v2/coin/order/prepay?channel=${channel}&orderNo=${order.orderNo}&tradeType=app`,
-  );
-  await api('POST', `${pay}/provider/notify`, { channel, outcome: 'paid', payParams: prepay.payParams });
-  return String(order.orderNo);
-}
+const buy = (product: string, channel: 'wechat' | 'alipay') =>
+  buyThroughServers(api, h.system.payBaseUrl, product, channel);
 
 /** All rows of a log as the server pages them. */
 async function serverRows(log: 'consume' | 'income'): Promise<Array<Record<string, unknown>>> {

@@ -44,6 +44,53 @@ export async function moduleApi(
   return answer.body.data as Record<string, unknown>;
 }
 
+/** A request to the running servers or the module's own request, giving the answer's payload. */
+export type ServerApi = (
+  method: 'GET' | 'POST',
+  url: string,
+  body?: unknown,
+) => Promise<Record<string, unknown>>;
+
+/** A request to the running servers with `token`, from outside the module; the payload, once it succeeded. */
+export async function userApi(
+  token: string,
+  method: 'GET' | 'POST',
+  url: string,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
+  const res = await fetch(url, {
+    method,
+    headers: { Authorization: token, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = (await res.json()) as { code: number; data: Record<string, unknown> };
+  expect(envelope.code, JSON.stringify(envelope)).toBe(0);
+  return envelope.data;
+}
+
+/**
+ * Buys a pack or a plan (`product` such as "packId=1" or "planId=2") the way the pay order screen and the
+ * host's pay sheet do together; gives the order number.
+ */
+export async function buyThroughServers(
+  api: ServerApi,
+  payBaseUrl: string,
+  product: string,
+  channel: 'wechat' | 'alipay' = 'wechat',
+): Promise<string> {
+  const order = await api('POST', `${payBaseUrl}/api/v2/coin/order/create?${product}&tradeType=app`);
+  const prepay = await api(
+    'POST',
+    `${payBaseUrl}/api/v2/coin/order/prepay?channel=${channel}&orderNo=${order.orderNo}&tradeType=app`,
+  );
+  await api('POST', `${payBaseUrl}/provider/notify`, {
+    channel,
+    outcome: 'paid',
+    payParams: prepay.payParams,
+  });
+  return String(order.orderNo);
+}
+
 /** A long press with the mouse on `locator`, once it stands still. */
 export async function longPress(page: Page, locator: Locator): Promise<void> {
   // A page that has just been opened is still sliding in: press only once the target stands still,
