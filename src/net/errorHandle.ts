@@ -10,24 +10,20 @@ export class NetError {
   ) {}
 }
 
+const KIND_CODES: Readonly<Record<FailureKind, number>> = {
+  connectionTimeout: 1004,
+  sendTimeout: 1005,
+  receiveTimeout: 1006,
+  cancel: 1007,
+  badCertificate: 0,
+  badResponse: 0,
+  connectionError: 0,
+  unknown: 9999,
+};
+
 /** The code of a client failure kind; 0 means the failure's cause decides. */
 export function errorCode(kind: FailureKind): number {
-  switch (kind) {
-    case 'connectionTimeout':
-      return 1004;
-    case 'sendTimeout':
-      return 1005;
-    case 'receiveTimeout':
-      return 1006;
-    case 'cancel':
-      return 1007;
-    case 'badCertificate':
-    case 'badResponse':
-    case 'connectionError':
-      return 0;
-    case 'unknown':
-      return 9999;
-  }
+  return KIND_CODES[kind];
 }
 
 function causeCode(cause: unknown): number {
@@ -42,11 +38,9 @@ export const ExceptionHandle = {
     debugLog(
       `ExceptionHandle: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
     );
-    if (error instanceof HttpFailure) {
-      const code = errorCode(error.kind);
-      return ExceptionHandle.netError(code !== 0 ? code : causeCode(error.cause));
-    }
-    return ExceptionHandle.netError(causeCode(error));
+    const code =
+      error instanceof HttpFailure ? errorCode(error.kind) || causeCode(error.cause) : causeCode(error);
+    return ExceptionHandle.netError(code);
   },
 
   netError(code: number): NetError {
