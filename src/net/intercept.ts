@@ -55,12 +55,10 @@ export class AuthInterceptor implements Interceptor {
 /**
  * Refreshes an expired access token and repeats the request once. Responses are handled one at a time
  * in arrival order, so while one refresh and its repeat are in flight the other answers wait; each 401
- * then runs its own refresh. The repeat goes through the refresh client, which has no interceptors, so a
- * repeat answered with 401 is passed on and can never trigger another refresh.
+ * then runs its own refresh. The repeat is sent past the chain, with no interceptors, so a repeat
+ * answered with 401 is passed on and can never trigger another refresh.
  */
 export class TokenInterceptor extends QueuedInterceptor {
-  private refreshClient: HttpClient | null = null;
-
   protected override async handleResponse(response: HttpResponse): Promise<HttpResponse> {
     if (response.statusCode !== 401) return response;
     const request = response.requestOptions;
@@ -71,14 +69,16 @@ export class TokenInterceptor extends QueuedInterceptor {
     const headers = { ...request.headers };
     setHeader(headers, 'Authorization', `Bearer ${token}`);
     // A failure of the repeat fails the request; it goes on to the failure steps of the chain.
-    return this.client(request).send({ ...request, headers, extra: { ...request.extra } });
+    return new HttpClient(request).send({ ...request, headers, extra: { ...request.extra } });
   }
 
   /** A new access token from the refresh endpoint, or null on any failure or unusable answer. */
   async getToken(shared: BaseOptions = sharedClientOptions()): Promise<string | null> {
     const body = { refresh_token: Prefs.getString('refreshToken') };
     try {
-      const answer = await this.client(shared).fetch({
+      // A client with no interceptors; of a request's options it keeps only the server and time-outs,
+      // since `fetch` sets every other field of the refresh request itself.
+      const answer = await new HttpClient(shared).fetch({
         method: 'POST',
         path: HttpApi.refreshToken,
         data: body,
@@ -89,15 +89,6 @@ export class TokenInterceptor extends QueuedInterceptor {
     } catch {
       return null;
     }
-  }
-
-  /** The refresh client, created once and given the shared client's options before each use. */
-  private client(shared: BaseOptions): HttpClient {
-    const { baseUrl, connectTimeoutMs, sendTimeoutMs, receiveTimeoutMs, isAllowedUrl } = shared;
-    const options = { baseUrl, connectTimeoutMs, sendTimeoutMs, receiveTimeoutMs, isAllowedUrl };
-    this.refreshClient ??= new HttpClient(options);
-    this.refreshClient.options = options;
-    return this.refreshClient;
   }
 }
 
