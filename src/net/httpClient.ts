@@ -107,37 +107,24 @@ export interface Interceptor {
   onError?(failure: HttpFailure): MaybePromise<HttpFailure | HttpResponse>;
 }
 
+/** A step whose calls run one at a time in call order: each waits until the one before it has settled. */
+function queued<T, R>(step: (value: T) => MaybePromise<R>): (value: T) => Promise<R> {
+  let last: Promise<unknown> = Promise.resolve();
+  return (value) => {
+    const run = last.then(() => step(value));
+    last = run.catch(() => undefined);
+    return run;
+  };
+}
+
 /**
  * An interceptor whose steps run for one request at a time per kind of step, in arrival order: a later
  * call waits until the step before it has passed its value on. Subclasses override the `handle*` steps.
  */
 export abstract class QueuedInterceptor implements Interceptor {
-  private readonly queues = {
-    request: Promise.resolve(),
-    response: Promise.resolve(),
-    error: Promise.resolve(),
-  };
-
-  private enqueue<T>(queue: keyof QueuedInterceptor['queues'], work: () => MaybePromise<T>): Promise<T> {
-    const run = this.queues[queue].then(work);
-    this.queues[queue] = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
-  }
-
-  onRequest(options: RequestOptions): Promise<RequestOptions> {
-    return this.enqueue('request', () => this.handleRequest(options));
-  }
-
-  onResponse(response: HttpResponse): Promise<HttpResponse> {
-    return this.enqueue('response', () => this.handleResponse(response));
-  }
-
-  onError(failure: HttpFailure): Promise<HttpFailure | HttpResponse> {
-    return this.enqueue('error', () => this.handleError(failure));
-  }
+  readonly onRequest = queued((options: RequestOptions) => this.handleRequest(options));
+  readonly onResponse = queued((response: HttpResponse) => this.handleResponse(response));
+  readonly onError = queued((failure: HttpFailure) => this.handleError(failure));
 
   protected handleRequest(options: RequestOptions): MaybePromise<RequestOptions> {
     return options;
@@ -152,8 +139,9 @@ export abstract class QueuedInterceptor implements Interceptor {
   }
 }
 
-function isResponse(value: HttpFailure | HttpResponse): value is HttpResponse {
-  return !(value instanceof HttpFailure);
+/** A thrown value as a failure of the client: itself when it is one, else an unclassified failure. */
+function asFailure(thrown: unknown, options: RequestOptions): HttpFailure {
+  return thrown instanceof HttpFailure ? thrown : new HttpFailure('unknown', options, { cause: thrown });
 }
 
 /** Query values: lists repeat their key, maps nest as key[sub], null is an empty value, undefined is left out. */
@@ -271,7 +259,6 @@ function classify(
   signal: AbortSignal,
   timedOut: boolean,
 ): HttpFailure {
-  if (error instanceof HttpFailure) return error;
   if (signal.aborted) {
     if (timedOut) return new HttpFailure('receiveTimeout', options, { cause: error });
     return new HttpFailure('cancel', options, { cause: signal.reason ?? error });
@@ -338,17 +325,15 @@ export class HttpClient {
       }
       return response;
     } catch (error) {
-      let failure =
-        error instanceof HttpFailure ? error : new HttpFailure('unknown', options, { cause: error });
+      let failure = asFailure(error, options);
       for (const interceptor of this.interceptors) {
         if (!interceptor.onError) continue;
         try {
           const outcome = await interceptor.onError(failure);
-          if (isResponse(outcome)) return outcome;
+          if (!(outcome instanceof HttpFailure)) return outcome;
           failure = outcome;
         } catch (thrown) {
-          failure =
-            thrown instanceof HttpFailure ? thrown : new HttpFailure('unknown', options, { cause: thrown });
+          failure = asFailure(thrown, options);
         }
       }
       throw failure;
