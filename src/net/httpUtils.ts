@@ -2,7 +2,7 @@ import { S } from '../l10n/strings';
 import { debugLog } from '../platform/debugLog';
 import { decodeOnWorker } from '../platform/decodeWorker';
 import { BaseEntity, type PayloadType } from './baseEntity';
-import { ExceptionHandle } from './errorHandle';
+import { ExceptionHandle, NetError } from './errorHandle';
 import { HttpClient } from './httpClient';
 import { clientOptions, currentConfiguration, setSharedClientOptions } from './httpConfig';
 import { AdapterInterceptor, AuthInterceptor, TokenInterceptor } from './intercept';
@@ -74,11 +74,6 @@ export class HttpUtils implements RequestLayer {
 
   private constructor(readonly client: HttpClient) {}
 
-  /** Options of one request: only the method's text. */
-  checkOptions(method: Method): { method: Method } {
-    return { method };
-  }
-
   /** A body text as a JSON object; throws on invalid JSON and on any other JSON value. */
   parseData(text: string): Record<string, unknown> {
     return requireObject(JSON.parse(text));
@@ -88,18 +83,9 @@ export class HttpUtils implements RequestLayer {
   async request<T>(
     method: Method,
     url: string,
-    params: Record<string, unknown> | undefined,
-    queryParameters: Record<string, unknown> | undefined,
-    type: PayloadType<T>,
-    signal?: AbortSignal,
+    { params, queryParameters, type, signal }: RequestCallbacks<T>,
   ): Promise<BaseEntity<T>> {
-    const response = await this.client.fetch({
-      ...this.checkOptions(method),
-      path: url,
-      data: params,
-      queryParameters,
-      signal,
-    });
+    const response = await this.client.fetch({ method, path: url, data: params, queryParameters, signal });
     try {
       const body = response.data;
       const isCompute = body.length > WORKER_THRESHOLD;
@@ -127,42 +113,24 @@ export class HttpUtils implements RequestLayer {
 
   /** Runs one request; exactly one of the two callbacks runs, and nothing is thrown. */
   async requestNetwork<T>(method: Method, url: string, request: RequestCallbacks<T>): Promise<void> {
-    let outcome: { ok: true; data: T | null } | { ok: false; code: number | null; message: string };
+    let outcome: { data: T | null } | NetError;
     try {
-      const entity = await this.request(
-        method,
-        url,
-        request.params,
-        request.queryParameters,
-        request.type,
-        request.signal,
-      );
-      outcome =
-        entity.code === 0 || entity.code === 200
-          ? { ok: true, data: entity.data }
-          : { ok: false, code: entity.code, message: entity.message };
+      const entity = await this.request(method, url, request);
+      if (entity.code === 0 || entity.code === 200) outcome = { data: entity.data };
+      // An absent code becomes 9999 with its text, whatever message came with it.
+      else if (entity.code === null) outcome = ExceptionHandle.netError(9999);
+      else outcome = new NetError(entity.code, entity.message);
     } catch (error) {
-      const failure = ExceptionHandle.handleException(error);
-      outcome = { ok: false, code: failure.code, message: failure.msg };
+      outcome = ExceptionHandle.handleException(error);
     }
     try {
-      if (outcome.ok) request.onSuccess(outcome.data);
-      else onErrorStep(request, outcome.code, outcome.message);
+      if (outcome instanceof NetError) request.onError(outcome.code, outcome.msg);
+      else request.onSuccess(outcome.data);
     } catch (error) {
       // A failing callback is the caller's fault; it must not turn into a second callback.
       console.error('requestNetwork: callback failed', error);
     }
   }
-}
-
-/** An absent code becomes 9999 with the generic text, whatever message came with it. */
-function onErrorStep(
-  request: Pick<RequestCallbacks<unknown>, 'onError'>,
-  code: number | null,
-  message: string,
-): void {
-  if (code === null) request.onError(9999, S.unknownError);
-  else request.onError(code, message);
 }
 
 function requireObject(value: unknown): Record<string, unknown> {
