@@ -97,8 +97,7 @@ export function generateOBJ<T>(payload: unknown, type: PayloadType<T>): T | null
         return null;
     }
   }
-  if (Array.isArray(payload) || asMap(payload) === null) return null;
-  if (!OBJECT_RECORDS.has(type)) return null;
+  if (asMap(payload) === null || !OBJECT_RECORDS.has(type)) return null;
   const record = type.fromJson(payload);
   if (typeof type === 'function' && !(record instanceof type)) {
     throw new TypeError('payload did not decode into the expected record');

@@ -184,10 +184,7 @@ export function asFeatureRawOrNull(v: unknown): string | null {
 
 /** Not a list counts as empty; object elements are decoded in order, other elements skipped. */
 export function lenientList<T>(v: unknown, fromJson: (json: JsonObject) => T): T[] {
-  if (!Array.isArray(v)) return [];
-  const out: T[] = [];
-  for (const element of v) if (isObject(element)) out.push(fromJson(element));
-  return out;
+  return Array.isArray(v) ? v.filter(isObject).map((element) => fromJson(element)) : [];
 }
 
 /** Not a list counts as empty; an element that is not an object fails the whole answer. */
