@@ -127,6 +127,15 @@ describe('HttpClient', () => {
     expect(server.seen.at(-1)?.headers['content-type']).toBe('application/json');
   });
 
+  it('hands on the answer headers as a map under lower-case names', async () => {
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain', 'X-Trace': 'abc' });
+      res.end('ok');
+    });
+    const { headers } = await client().fetch({ method: 'GET', path: 'headers' });
+    expect([headers['content-type'], headers['x-trace']]).toEqual(['text/plain', 'abc']);
+  });
+
   it('runs request and response steps in list order, and failure steps after a failing step', async () => {
     const order: string[] = [];
     const step = (name: string, failResponse = false): Interceptor => ({

@@ -392,11 +392,12 @@ export class HttpClient {
       });
       headersArrived = true;
       const text = await readText(answer, armReceiveTimer);
-      const responseHeaders: Record<string, string> = {};
-      answer.headers.forEach((value, name) => {
-        responseHeaders[name] = value;
-      });
-      return { statusCode: answer.status, data: text, headers: responseHeaders, requestOptions: options };
+      return {
+        statusCode: answer.status,
+        data: text,
+        headers: Object.fromEntries(answer.headers),
+        requestOptions: options,
+      };
     } catch (error) {
       if (headersArrived && !signal.aborted) {
         // The connection broke off while the body was arriving.
