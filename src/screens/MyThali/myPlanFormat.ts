@@ -49,14 +49,9 @@ export interface TextRun {
 
 /** The text cut into plain runs and highlighted number runs (a digit followed by digits and commas). */
 export function highlightNumbers(text: string): TextRun[] {
-  const runs: TextRun[] = [];
-  let last = 0;
-  for (const m of text.matchAll(/\d[\d,]*/g)) {
-    const at = m.index ?? 0;
-    if (at > last) runs.push({ text: text.slice(last, at), highlight: false });
-    runs.push({ text: m[0], highlight: true });
-    last = at + m[0].length;
-  }
-  if (last < text.length) runs.push({ text: text.slice(last), highlight: false });
-  return runs;
+  // Split around a captured pattern, the numbers come at the odd places; only plain runs can be empty.
+  return text
+    .split(/(\d[\d,]*)/)
+    .map((part, i) => ({ text: part, highlight: i % 2 === 1 }))
+    .filter((run) => run.text !== '');
 }
