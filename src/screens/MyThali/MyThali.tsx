@@ -43,14 +43,6 @@ function buildPill(text: string) {
   return <span class="mth-pill mth-ellipsis">{text}</span>;
 }
 
-function buildGoButton(onTap: () => void) {
-  return (
-    <button type="button" class="mth-go" onClick={onTap}>
-      {t('去开通', 'Subscribe')}
-    </button>
-  );
-}
-
 function buildEmptyCard(state: MyThaliState) {
   const free = state.freeCoinsText;
   return (
@@ -60,7 +52,11 @@ function buildEmptyCard(state: MyThaliState) {
       <span class="mth-card__empty-name mth-ellipsis">{state.emptyPlanName}</span>
       <div class="mth-card__bottom">
         <span class="mth-card__free">{free}</span>
-        {state.showSubscribe && buildGoButton(() => state.openRecharge())}
+        {state.showSubscribe && (
+          <button type="button" class="mth-go" onClick={() => state.openRecharge()}>
+            {t('去开通', 'Subscribe')}
+          </button>
+        )}
       </div>
     </section>
   );
@@ -85,14 +81,6 @@ function buildMemberCard(state: MyThaliState, member: CoinOverviewMember) {
         {period !== '' && <span class="mth-card__period">{period}</span>}
       </div>
     </section>
-  );
-}
-
-function buildStatusPill(state: MyThaliState, active: boolean) {
-  return (
-    <span class={`mth-status ${active ? 'mth-status--active' : 'mth-status--pending'}`}>
-      {active ? state.lblActive : state.lblPending}
-    </span>
   );
 }
 
@@ -122,7 +110,9 @@ function buildTimelineItem(state: MyThaliState, member: CoinOverviewMember, now:
       <div class="mth-tl__head">
         <span class="mth-tl__dot" aria-hidden="true" />
         <span class="mth-tl__date mth-ellipsis">{`${date} ${state.lblStartEffective}`}</span>
-        {buildStatusPill(state, active)}
+        <span class={`mth-status ${active ? 'mth-status--active' : 'mth-status--pending'}`}>
+          {active ? state.lblActive : state.lblPending}
+        </span>
       </div>
       {buildScheduleCard(state, member, active)}
     </li>
@@ -162,7 +152,6 @@ export function MyThali({ deps }: { deps?: MyPlanDeps }) {
   }, [state, pageKey]);
   useRouteAware(state);
 
-  const members = state.visibleMembers;
   const shown = state.shownMember;
   const renew = state.showRenew;
   return (
@@ -173,16 +162,17 @@ export function MyThali({ deps }: { deps?: MyPlanDeps }) {
       <div class={`mth__scroll${renew ? ' mth__scroll--renew' : ''}`}>
         <div class="mth__header-bg" aria-hidden="true" />
         <h1 class="mth__title">{t('我的套餐', 'My Plan')}</h1>
-        {members.length === 0 || !shown ? (
-          <>
-            {buildEmptyCard(state)}
-            {buildStatGrid(state.emptyStats)}
-          </>
-        ) : (
+        {/* A member is shown whenever one is active or pending. */}
+        {shown ? (
           <>
             {buildMemberCard(state, shown)}
             {buildStatGrid(state.memberStats)}
-            {buildSchedule(state, members)}
+            {buildSchedule(state, state.visibleMembers)}
+          </>
+        ) : (
+          <>
+            {buildEmptyCard(state)}
+            {buildStatGrid(state.emptyStats)}
           </>
         )}
       </div>

@@ -100,12 +100,9 @@ export class MyThaliState extends ScreenState<MyPlanFields> {
 
   // Configured texts
 
-  config(key: string): TextConfigItemEntity | null {
-    return this.fields.configs.find((c) => c.configKey === key) ?? null;
-  }
-
   configText(suffix: string): string {
-    return this.config(CONFIG_PREFIX + suffix)?.pick(langCode() === 'en') ?? '';
+    const config = this.fields.configs.find((c) => c.configKey === CONFIG_PREFIX + suffix);
+    return config?.pick(langCode() === 'en') ?? '';
   }
 
   /** The configured text, unless it is empty or still holds a placeholder; else the built-in pair. */
@@ -250,16 +247,13 @@ export class MyThaliState extends ScreenState<MyPlanFields> {
     return `${t('今日免费币剩余：', 'Free coins today: ')} ${o.freeRemain}`;
   }
 
-  private get coinEnabled(): boolean {
+  /** Neither button that opens the recharge centre is shown while coins are disabled. */
+  get showSubscribe(): boolean {
     return this.fields.overview?.coinEnabled !== false;
   }
 
-  get showSubscribe(): boolean {
-    return this.coinEnabled;
-  }
-
   get showRenew(): boolean {
-    return this.visibleMembers.length > 0 && this.coinEnabled;
+    return this.visibleMembers.length > 0 && this.showSubscribe;
   }
 
   openRecharge(): void {
