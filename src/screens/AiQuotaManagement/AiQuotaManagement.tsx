@@ -13,13 +13,7 @@ import { MyThali } from '../MyThali/MyThali';
 import { AiQuotaManagementState, type QuotaDeps } from './AiQuotaManagementState';
 import { PullToRefresh } from './PullToRefresh';
 import { formatCount } from './quotaFormat';
-import {
-  buildGoldButton,
-  buildTrendChart,
-  GOLD_GRADIENT,
-  MemberBadge,
-  QuickActionCard,
-} from './quotaWidgets';
+import { buildGoldButton, buildTrendChart, MemberBadge, QuickActionCard } from './quotaWidgets';
 import './quota.css';
 
 function defaultDeps(): QuotaDeps {
@@ -68,7 +62,6 @@ function MemberCard({ state }: { state: AiQuotaManagementState }) {
           </div>
         </div>
         {buildGoldButton({
-          gradient: GOLD_GRADIENT,
           onTap: () => state.openRecharge(),
           label: active ? t('续费', 'Renew') : t('去开通', 'Activate'),
           fontSize: active ? 14 : 16,
@@ -142,7 +135,6 @@ export function AiQuotaManagement({ deps }: { deps?: QuotaDeps }) {
       </PullToRefresh>
       <div class="aqm-bottom">
         {buildGoldButton({
-          gradient: GOLD_GRADIENT,
           onTap: () => state.openRecharge(),
           label: state.bottomButtonLabel,
           fontSize: 16,

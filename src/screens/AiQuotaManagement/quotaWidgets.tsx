@@ -6,7 +6,6 @@ import { TREND_HEIGHT, trendBarHeights } from './quotaFormat';
 export const GOLD_GRADIENT = 'linear-gradient(90deg, #fde9b4 0%, #f6d37f 45%, #e9b552 100%)';
 
 export interface GoldButtonOptions {
-  gradient: string;
   onTap: () => void;
   label: string;
   fontSize: number;
@@ -18,7 +17,6 @@ export interface GoldButtonOptions {
 
 /** The one pill-button maker of this screen: corners of half the height, a dark brown label on gold. */
 export function buildGoldButton({
-  gradient,
   onTap,
   label,
   fontSize,
@@ -31,7 +29,7 @@ export function buildGoldButton({
       type="button"
       class={`aqm-gold ${className ?? ''}`}
       style={{
-        background: gradient,
+        background: GOLD_GRADIENT,
         height: `${height}px`,
         borderRadius: `${height / 2}px`,
         padding: `0 ${inset}px`,
