@@ -139,14 +139,7 @@ export class AiRechargeRecordState extends ScreenState<RechargeRecordFields> {
       this.sheetOpen = false;
     }
     if (choice === null || !this.mounted) return;
-    this.setState({
-      statusFilter:
-        choice === 'arrived'
-          ? RechargeStatus.arrived
-          : choice === 'refunded'
-            ? RechargeStatus.refunded
-            : null,
-    });
+    this.setState({ statusFilter: choice === 'all' ? null : RechargeStatus[choice] });
   }
 
   readonly openDetail = (record: RechargeRecord): void => {

@@ -1,17 +1,17 @@
-import { langCode, pickLang, t } from '../../l10n/strings';
+import { pickLang, t } from '../../l10n/strings';
 import type { IncomeListElement } from '../../records/coinLog';
 import type { OrderDetailsInput } from '../AiOrderDetails/AiOrderDetails';
 import { formatTime } from '../history/formatTime';
 
 /** What a row of the recharge history means; its label and colour tell the user. */
 export const RechargeStatus = {
-  arrived: { key: 'arrived', labelZh: '已到账', labelEn: 'Received', color: '#66e9fa' },
-  refunded: { key: 'refunded', labelZh: '已退款', labelEn: 'Refunded', color: '#faad14' },
+  arrived: { labelZh: '已到账', labelEn: 'Received', color: '#66e9fa' },
+  refunded: { labelZh: '已退款', labelEn: 'Refunded', color: '#faad14' },
 } as const;
 export type RechargeStatus = (typeof RechargeStatus)[keyof typeof RechargeStatus];
 
 export function statusLabel(status: RechargeStatus): string {
-  return langCode() === 'en' ? status.labelEn : status.labelZh;
+  return t(status.labelZh, status.labelEn);
 }
 
 /** One card of the recharge history. */

@@ -40,10 +40,6 @@ export class AiUseRecordState extends ScreenState<UseRecordFields> {
     this.loadConsume(true);
   }
 
-  get records(): readonly UseRecord[] {
-    return this.fields.records;
-  }
-
   get totalConsumeText(): string {
     const total = this.fields.totalConsume;
     return total === null ? '--' : String(total);
