@@ -56,7 +56,7 @@ function answerList(http: FakeRequestLayer, sessions: SessionListEntity[]): void
   http.next(HttpApi.sessionList).succeed(sessions);
 }
 
-const titles = (state: AiChatRecordState) => state.items.map((item) => item.title);
+const titles = (state: AiChatRecordState) => state.getSnapshot().items.map((item) => item.title);
 const topScreen = () => AppNavigator.current?.screen;
 const SCREEN = { width: 390, height: 844 };
 
@@ -75,8 +75,8 @@ describe('loadSessions', () => {
     const call = http.next(HttpApi.sessionList);
     expect(call.method).toBe(Method.get);
     call.succeed([session(3, { pinned: '1' }), session(9), session(1)]);
-    expect(state.items.map((item) => item.sessionId)).toEqual([3, 9, 1]);
-    expect(state.items[0]).toMatchObject({ isPinned: true, time: '2026-03-05 09:07:03' });
+    expect(state.getSnapshot().items.map((item) => item.sessionId)).toEqual([3, 9, 1]);
+    expect(state.getSnapshot().items[0]).toMatchObject({ isPinned: true, time: '2026-03-05 09:07:03' });
     expect(state.getSnapshot()).toMatchObject({ loading: false, loadFailed: false });
   });
 
@@ -122,7 +122,7 @@ describe('loadSessions', () => {
     newer?.succeed([session(2), session(1)]);
     older?.succeed([session(1)]);
     expect(titles(state)).toEqual(['Session 2', 'Session 1']);
-    expect(state.loading).toBe(false);
+    expect(state.getSnapshot().loading).toBe(false);
   });
 
   it('shows no failure while a newer list request is still in flight', () => {
@@ -161,7 +161,7 @@ describe('loadSessions', () => {
     const { http, state } = setup();
     state.dispose();
     answerList(http, [session(1)]);
-    expect(state.items).toEqual([]);
+    expect(state.getSnapshot().items).toEqual([]);
   });
 });
 
@@ -169,17 +169,17 @@ describe('opening sessions', () => {
   it('marks the tapped row current, pushes the chat from the root and keeps the mark across reloads', () => {
     const { http, state } = setup();
     answerList(http, [session(1), session(2)]);
-    const row = state.items[1];
+    const row = state.getSnapshot().items[1];
     if (!row) throw new Error('no row');
     state.selectRecord(row);
-    expect(state.currentSessionId).toBe(2);
-    expect(state.items.map((item) => item.isCurrent)).toEqual([false, true]);
+    expect(state.getSnapshot().currentSessionId).toBe(2);
+    expect(state.getSnapshot().items.map((item) => item.isCurrent)).toEqual([false, true]);
     expect(topScreen()).toBe('chat:2');
     expect(AppNavigator.pages.map((page) => page.screen)).toEqual(['history', 'chat:2']);
 
     AppNavigator.maybePop();
     answerList(http, [session(3), session(2), session(1)]);
-    expect(state.items.map((item) => item.isCurrent)).toEqual([false, true, false]);
+    expect(state.getSnapshot().items.map((item) => item.isCurrent)).toEqual([false, true, false]);
   });
 
   it('starts a new chat without a session and leaves the current one as it was', () => {
@@ -187,7 +187,7 @@ describe('opening sessions', () => {
     answerList(http, [session(1)]);
     state.onNewChat();
     expect(topScreen()).toBe('chat:null');
-    expect(state.currentSessionId).toBeNull();
+    expect(state.getSnapshot().currentSessionId).toBeNull();
   });
 
   it('replaces itself when it is not the root', () => {
@@ -200,7 +200,7 @@ describe('opening sessions', () => {
   it('opens one chat for a double tap', () => {
     const { http, state } = setup();
     answerList(http, [session(1)]);
-    const row = state.items[0];
+    const row = state.getSnapshot().items[0];
     if (!row) throw new Error('no row');
     state.selectRecord(row);
     state.selectRecord(row);
@@ -209,13 +209,22 @@ describe('opening sessions', () => {
   });
 
   it.each([
-    ['a row', (state: AiChatRecordState) => state.items[0] && state.selectRecord(state.items[0])],
+    [
+      'a row',
+      (state: AiChatRecordState) => {
+        const [row] = state.getSnapshot().items;
+        if (row) state.selectRecord(row);
+      },
+    ],
     ['new chat', (state: AiChatRecordState) => state.onNewChat()],
     ['the quota button', (state: AiChatRecordState) => state.openQuota()],
     ['back', (state: AiChatRecordState) => state.onBackPressed()],
     [
       'a more icon',
-      (state: AiChatRecordState) => state.items[0] && state.showMoreMenu(state.items[0], null, SCREEN),
+      (state: AiChatRecordState) => {
+        const [row] = state.getSnapshot().items;
+        if (row) void state.showMoreMenu(row, null, SCREEN);
+      },
     ],
   ])('does nothing for a tap on %s while another page is on top of it', (_name, tap) => {
     const { http, state, dialogs } = setup();
@@ -225,11 +234,11 @@ describe('opening sessions', () => {
     AppNavigator.push('other');
     tap(state);
     expect(livePages().map((page) => page.screen)).toEqual(['history', 'other']);
-    expect([state.currentSessionId, leave.mock.calls.length, dialogs.menu.mock.calls.length]).toEqual([
-      null,
-      0,
-      0,
-    ]);
+    expect([
+      state.getSnapshot().currentSessionId,
+      leave.mock.calls.length,
+      dialogs.menu.mock.calls.length,
+    ]).toEqual([null, 0, 0]);
   });
 
   it('opens the quota screen above itself', () => {
@@ -251,7 +260,7 @@ describe('row operations', () => {
     ['unpins a pinned row', '1', false, '已取消置顶'],
   ])('%s through the menu, then reloads', async (_name, pinned, sent, toast) => {
     const { http, state, dialogs } = withRows([session(5, { pinned })]);
-    const row = state.items[0];
+    const row = state.getSnapshot().items[0];
     if (!row) throw new Error('no row');
     dialogs.menu.mockResolvedValueOnce('pin' satisfies MenuAction);
     await state.showMoreMenu(row, null, { width: 390, height: 844 });
@@ -262,14 +271,14 @@ describe('row operations', () => {
     expect(call.params).toBeUndefined();
     expect(call.queryParameters).toEqual({ sessionId: 5, pinned: sent });
     call.succeed(null);
-    expect(state.items[0]?.isPinned).toBe(sent);
+    expect(state.getSnapshot().items[0]?.isPinned).toBe(sent);
     expect(Toast.current?.message).toBe(toast);
     expect(http.open(HttpApi.sessionList)).toHaveLength(1);
   });
 
   it('renames to the title the dialog returns', async () => {
     const { http, state, dialogs } = withRows([session(5, { title: 'Old' })]);
-    const row = state.items[0];
+    const row = state.getSnapshot().items[0];
     if (!row) throw new Error('no row');
     dialogs.renameTitle.mockResolvedValueOnce('New title');
     await state.rename(row);
@@ -283,7 +292,7 @@ describe('row operations', () => {
 
   it('sends nothing when the rename dialog is dismissed', async () => {
     const { http, state } = withRows([session(5)]);
-    const row = state.items[0];
+    const row = state.getSnapshot().items[0];
     if (!row) throw new Error('no row');
     await state.rename(row);
     expect(http.callsTo(HttpApi.sessionRename)).toHaveLength(0);
@@ -291,7 +300,7 @@ describe('row operations', () => {
 
   it('deletes the current session: the row goes, the current id stays', async () => {
     const { http, state, dialogs } = withRows([session(1), session(2)]);
-    const row = state.items[0];
+    const row = state.getSnapshot().items[0];
     if (!row) throw new Error('no row');
     state.selectRecord(row);
     AppNavigator.maybePop();
@@ -304,25 +313,25 @@ describe('row operations', () => {
     call.succeed(null);
     expect(Toast.current?.message).toBe('已删除');
     answerList(http, [session(2)]);
-    expect(state.items.map((item) => [item.sessionId, item.isCurrent])).toEqual([[2, false]]);
-    expect(state.currentSessionId).toBe(1);
+    expect(state.getSnapshot().items.map((item) => [item.sessionId, item.isCurrent])).toEqual([[2, false]]);
+    expect(state.getSnapshot().currentSessionId).toBe(1);
   });
 
   it('shows the failure as a toast and does not reload', async () => {
     const { http, state, debug } = withRows([session(5)]);
-    const row = state.items[0];
+    const row = state.getSnapshot().items[0];
     if (!row) throw new Error('no row');
     state.delete(row);
     http.next(HttpApi.sessionDelete).fail(4004, '会话不存在');
     expect(Toast.current?.message).toBe('会话不存在');
     expect(debug).toHaveBeenCalledWith('api/v2/ai/session/delete 失败: code=4004, msg=会话不存在');
     expect(http.open(HttpApi.sessionList)).toHaveLength(0);
-    expect(state.items).toHaveLength(1);
+    expect(state.getSnapshot().items).toHaveLength(1);
   });
 
   it('sends one request per operation and session at a time', () => {
     const { http, state } = withRows([session(5), session(6)]);
-    const [first, second] = state.items;
+    const [first, second] = state.getSnapshot().items;
     if (!first || !second) throw new Error('no rows');
     state.togglePin(first);
     state.togglePin(first);

@@ -44,10 +44,6 @@ export interface ChatRecordDeps {
   dialogs: ChatRecordDialogs;
 }
 
-function initialFields(): ChatRecordFields {
-  return { items: [], loading: true, loadFailed: false, currentSessionId: null };
-}
-
 export class AiChatRecordState extends ScreenState<ChatRecordFields> implements RouteAware {
   private pageKey: number | null = null;
   /** Numbers the list requests, so that an answer older than one already shown is dropped. */
@@ -59,23 +55,7 @@ export class AiChatRecordState extends ScreenState<ChatRecordFields> implements 
   private readonly busy = new Set<string>();
 
   constructor(private readonly deps: ChatRecordDeps) {
-    super(initialFields());
-  }
-
-  get items(): readonly ChatRecordItem[] {
-    return this.fields.items;
-  }
-
-  get loading(): boolean {
-    return this.fields.loading;
-  }
-
-  get loadFailed(): boolean {
-    return this.fields.loadFailed;
-  }
-
-  get currentSessionId(): number | null {
-    return this.fields.currentSessionId;
+    super({ items: [], loading: true, loadFailed: false, currentSessionId: null });
   }
 
   override initState(): void {
