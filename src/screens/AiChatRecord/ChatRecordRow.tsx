@@ -58,10 +58,7 @@ export function ChatRecordRow({ row, onOpen, onMore }: ChatRecordRowProps) {
           class="icon-btn acr-row__more"
           aria-label={t('更多', 'More')}
           aria-haspopup="menu"
-          onClick={(event) => {
-            const r = event.currentTarget.getBoundingClientRect();
-            onMore(row, { left: r.left, top: r.top, right: r.right, bottom: r.bottom });
-          }}
+          onClick={(event) => onMore(row, event.currentTarget.getBoundingClientRect())}
         />
       </div>
     </li>
