@@ -19,7 +19,6 @@ export const timePattern = /(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2}:\d{2})/;
  * is shown as it came.
  */
 export function formatTime(text: string): string {
-  if (text === '') return '';
   const match = timePattern.exec(text);
   if (!match) return text;
   return `${match[1]} ${match[2]}`;

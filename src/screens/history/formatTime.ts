@@ -6,7 +6,6 @@ const FULL_STAMP = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/;
  */
 export function formatTime(raw: string): string {
   const text = raw.trim();
-  if (text === '') return '';
   const match = FULL_STAMP.exec(text);
   if (match) {
     const [, year, month, day, hour, minute] = match;
