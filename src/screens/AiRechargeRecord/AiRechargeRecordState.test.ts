@@ -45,6 +45,10 @@ function setup() {
   return { http, state, surface, answers, opened };
 }
 
+/** The loaded rows the filter lets through, in the same order: the cards the view draws. */
+const visibleRecords = (state: AiRechargeRecordState) =>
+  state.getSnapshot().records.filter((r) => state.isVisible(r));
+
 /** Opens the filter sheet and answers it as the user would. */
 async function choose(
   state: AiRechargeRecordState,
@@ -76,7 +80,7 @@ describe('AiRechargeRecordState', () => {
       { pageNum: 1, pageSize: 20 },
       { pageNum: 2, pageSize: 20 },
     ]);
-    expect(state.visibleRecords.map((r) => r.title)).toEqual(paidRows(1, 25).map((r) => r.typeLabel));
+    expect(visibleRecords(state).map((r) => r.title)).toEqual(paidRows(1, 25).map((r) => r.typeLabel));
     expect(state.footerText).toBe('没有更多了');
   });
 
@@ -88,7 +92,7 @@ describe('AiRechargeRecordState', () => {
     await choose(state, answers, 'refunded');
     expect(state.getSnapshot().statusFilter).toBe(RechargeStatus.refunded);
     expect(state.filterLabel).toBe('已退款');
-    expect(state.visibleRecords).toEqual([]);
+    expect(visibleRecords(state)).toEqual([]);
     // More pages may follow, so the footer stays blank rather than claiming there are no records.
     expect([state.footer, state.footerText]).toEqual(['none', '']);
     const after = state.getSnapshot();
@@ -97,7 +101,7 @@ describe('AiRechargeRecordState', () => {
 
     surface.scrollToEnd(0);
     http.next(HttpApi.coinLogIncome).succeedJson({ total: 40, list: paidRows(21, 40) });
-    expect([state.visibleRecords.length, state.footer, state.footerText]).toEqual([
+    expect([visibleRecords(state).length, state.footer, state.footerText]).toEqual([
       0,
       'noMore',
       '没有更多了',
@@ -112,14 +116,14 @@ describe('AiRechargeRecordState', () => {
       list: [paid(1), { ...paid(2), orderStatus: 'REFUNDED' }, paid(3)],
     });
     await choose(state, answers, 'arrived');
-    expect(state.visibleRecords.map((r) => r.title)).toEqual(['充值 1', '充值 3']);
+    expect(visibleRecords(state).map((r) => r.title)).toEqual(['充值 1', '充值 3']);
     expect(state.filterLabel).toBe('已到账');
     await choose(state, answers, null);
     expect(state.filterLabel).toBe('已到账');
     await choose(state, answers, 'refunded');
-    expect(state.visibleRecords.map((r) => r.title)).toEqual(['充值 2']);
+    expect(visibleRecords(state).map((r) => r.title)).toEqual(['充值 2']);
     await choose(state, answers, 'all');
-    expect([state.visibleRecords.length, state.filterLabel]).toEqual([3, '全部']);
+    expect([visibleRecords(state).length, state.filterLabel]).toEqual([3, '全部']);
     expect(http.calls).toHaveLength(1);
   });
 
@@ -156,7 +160,7 @@ describe('AiRechargeRecordState', () => {
     http
       .next(HttpApi.coinLogIncome)
       .succeedJson({ total: 1, list: [{ ...paid(7), orderStatus: 'REFUNDED' }] });
-    const [row] = state.visibleRecords;
+    const [row] = visibleRecords(state);
     if (!row) throw new Error('no row');
     state.openDetail(row);
     state.openDetail(row); // the second tap lands while the details page is on top

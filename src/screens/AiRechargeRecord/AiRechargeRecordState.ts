@@ -68,11 +68,6 @@ export class AiRechargeRecordState extends ScreenState<RechargeRecordFields> {
     return filter === null || record.status === filter;
   }
 
-  /** The loaded rows the filter lets through, in the same order. */
-  get visibleRecords(): RechargeRecord[] {
-    return this.fields.records.filter((r) => this.isVisible(r));
-  }
-
   /** "¥" and the yuan total, or null when the last page gave none. */
   get totalLine(): string | null {
     const total = this.fields.totalRechargeAmount;
