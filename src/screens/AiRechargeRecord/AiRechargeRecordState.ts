@@ -10,6 +10,7 @@ import {
   footerOf,
   initialPaging,
   type ListFooter,
+  PAGE_SIZE,
   type PagingFields,
   pageToAsk,
   shouldLoadMore,
@@ -101,7 +102,7 @@ export class AiRechargeRecordState extends ScreenState<RechargeRecordFields> {
     this.setState({ loading: true });
     void this.deps.http.requestNetwork(Method.get, HttpApi.coinLogIncome, {
       // The status filter is applied here, never sent.
-      queryParameters: { pageNum: page, pageSize: this.fields.pageSize },
+      queryParameters: { pageNum: page, pageSize: PAGE_SIZE },
       type: CoinLogIncomeEntity,
       onSuccess: (data) => {
         if (!this.mounted) return;

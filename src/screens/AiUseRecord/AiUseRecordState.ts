@@ -8,6 +8,7 @@ import {
   footerOf,
   initialPaging,
   type ListFooter,
+  PAGE_SIZE,
   type PagingFields,
   pageToAsk,
   shouldLoadMore,
@@ -65,7 +66,7 @@ export class AiUseRecordState extends ScreenState<UseRecordFields> {
     if (page === null) return;
     this.setState({ loading: true });
     void this.deps.http.requestNetwork(Method.get, HttpApi.coinLogConsume, {
-      queryParameters: { pageNum: page, pageSize: this.fields.pageSize },
+      queryParameters: { pageNum: page, pageSize: PAGE_SIZE },
       type: CoinLogConsumeEntity,
       onSuccess: (data) => {
         if (!this.mounted) return;

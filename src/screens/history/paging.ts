@@ -11,7 +11,6 @@ export interface PagingFields<R> {
   records: readonly R[];
   /** The last page loaded successfully. */
   pageNum: number;
-  pageSize: number;
   /** Rows in all pages, from the last page received; null when the server did not say. */
   total: number | null;
   /** Another page may be asked for. */
@@ -21,7 +20,7 @@ export interface PagingFields<R> {
 }
 
 export function initialPaging<R>(): PagingFields<R> {
-  return { records: [], pageNum: 1, pageSize: PAGE_SIZE, total: null, hasMore: true, loading: false };
+  return { records: [], pageNum: 1, total: null, hasMore: true, loading: false };
 }
 
 /** The page to ask for, or null when nothing may be asked now (one in flight, or no more pages). */
@@ -39,7 +38,7 @@ export function withPage<R>(
   page: number,
   total: number | null,
   rows: readonly R[],
-): Pick<PagingFields<R>, 'records' | 'pageNum' | 'total' | 'hasMore' | 'loading'> {
+): PagingFields<R> {
   const records = refresh ? rows : [...fields.records, ...rows];
   return {
     records,
