@@ -21,11 +21,10 @@ import { type RechargeRecord, RechargeStatus, statusLabel } from './rechargeReco
 export function showFilterSheet(): Promise<FilterChoice | null> {
   return showModal<FilterChoice>(
     (close) => (
-      <HistorySheet title={t('请选择充值类型', 'Select recharge type')}>
+      <HistorySheet title={t('请选择充值类型', 'Select recharge type')} onCancel={() => close(null)}>
         {sheetOption({ label: t('全部', 'All'), onTap: () => close('all') })}
         {sheetOption({ label: statusLabel(RechargeStatus.arrived), onTap: () => close('arrived') })}
         {sheetOption({ label: statusLabel(RechargeStatus.refunded), onTap: () => close('refunded') })}
-        {sheetOption({ label: t('取消', 'Cancel'), onTap: () => close(null), isCancel: true })}
       </HistorySheet>
     ),
     { kind: 'sheet' },

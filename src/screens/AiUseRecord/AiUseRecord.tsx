@@ -18,9 +18,8 @@ import type { UseRecord } from './useRecord';
 export function showFilterSheet(): Promise<null> {
   return showModal<null>(
     (close) => (
-      <HistorySheet title={t('筛选', 'Filter')}>
+      <HistorySheet title={t('筛选', 'Filter')} onCancel={() => close(null)}>
         {sheetOption({ label: t('全部', 'All'), onTap: () => close(null) })}
-        {sheetOption({ label: t('取消', 'Cancel'), onTap: () => close(null), isCancel: true })}
       </HistorySheet>
     ),
     { kind: 'sheet' },

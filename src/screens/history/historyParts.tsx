@@ -2,7 +2,7 @@ import { Component, type ComponentChild, type ComponentChildren } from 'preact';
 import { useCallback } from 'preact/hooks';
 import { AppBar } from '../../app/AppBar';
 import { AppNavigator } from '../../app/AppNavigator';
-import { t } from '../../l10n/strings';
+import { S, t } from '../../l10n/strings';
 import { type ListFooter, PAGE_SIZE } from './paging';
 import type { ScrollController } from './ScrollController';
 import './history.css';
@@ -145,28 +145,32 @@ export function HistoryFooter({ footer, text }: { footer: ListFooter; text: stri
 export interface SheetOptionProps {
   label: string;
   onTap: () => void;
-  isCancel?: boolean;
 }
 
-/** One button of a filter sheet; the cancel button has the darker look. */
-export function sheetOption({ label, onTap, isCancel = false }: SheetOptionProps) {
+/** One choice of a filter sheet. */
+export function sheetOption({ label, onTap }: SheetOptionProps) {
   return (
-    <button
-      type="button"
-      key={label}
-      class={isCancel ? 'hist-sheet__option hist-sheet__cancel' : 'hist-sheet__option'}
-      onClick={onTap}
-    >
+    <button type="button" key={label} class="hist-sheet__option" onClick={onTap}>
       {label}
     </button>
   );
 }
 
-export function HistorySheet({ title, children }: { title: string; children: ComponentChildren }) {
+export interface HistorySheetProps {
+  title: string;
+  onCancel: () => void;
+  children: ComponentChildren;
+}
+
+/** A filter sheet: its choices, then the cancel button with the darker look. */
+export function HistorySheet({ title, onCancel, children }: HistorySheetProps) {
   return (
     <div class="hist-sheet" role="dialog" aria-modal="true" aria-label={title}>
       <div class="hist-sheet__title">{title}</div>
       {children}
+      <button type="button" class="hist-sheet__option hist-sheet__cancel" onClick={onCancel}>
+        {S.cancel}
+      </button>
     </div>
   );
 }
