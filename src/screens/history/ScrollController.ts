@@ -36,20 +36,20 @@ export class ScrollController {
 
   attach(surface: ScrollSurface): void {
     if (this.surface === surface) return;
-    if (this.surface) this.detach(this.surface);
+    this.release();
     this.surface = surface;
     surface.addEventListener('scroll', this.notify, { passive: true });
   }
 
-  detach(surface: ScrollSurface): void {
-    if (this.surface !== surface) return;
-    surface.removeEventListener('scroll', this.notify);
-    this.surface = null;
+  dispose(): void {
+    this.release();
+    this.listeners.clear();
   }
 
-  dispose(): void {
-    if (this.surface) this.detach(this.surface);
-    this.listeners.clear();
+  /** Stops listening to the attached element, if any. */
+  private release(): void {
+    this.surface?.removeEventListener('scroll', this.notify);
+    this.surface = null;
   }
 
   private readonly notify = (): void => {
