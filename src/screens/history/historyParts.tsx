@@ -9,10 +9,6 @@ import './history.css';
 
 // The frame both account histories share: header gradient, a bare app bar and one scrolling list.
 
-function closeIfBelow(): void {
-  AppNavigator.maybePop();
-}
-
 export interface HistoryFrameProps {
   scrollController: ScrollController;
   /** Space between the header and the first card. */
@@ -31,7 +27,8 @@ export function HistoryFrame({ scrollController, headerGap, header, children }: 
   return (
     <div class="hist">
       <div class="hist__bg" aria-hidden="true" />
-      <AppBar onBack={closeIfBelow} />
+      {/* Back closes the history when a screen lies below it; it never leaves the module. */}
+      <AppBar onBack={() => AppNavigator.maybePop()} />
       <div class="hist__list" ref={attach} style={{ '--header-gap': `${headerGap}px` }}>
         <div class="hist__header">{header}</div>
         {children}
