@@ -119,4 +119,38 @@ describe('edge swipe', () => {
     touch(el, 'touchend', [200, 300, 200]);
     expect(ends).toEqual([false]);
   });
+
+  it('hears nothing once detached, from a finger or a mouse', () => {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    Object.defineProperty(el, 'clientWidth', { value: 400 });
+    const heard: string[] = [];
+    const detach = attachEdgeSwipe(el, {
+      canStart: () => {
+        heard.push('canStart');
+        return true;
+      },
+      onStart: () => heard.push('start'),
+      onMove: () => heard.push('move'),
+      onEnd: () => heard.push('end'),
+    });
+    detach();
+    touch(el, 'touchstart', [4, 300, 0]);
+    touch(el, 'touchmove', [200, 300, 100]);
+    touch(el, 'touchend', [200, 300, 200]);
+    const mouse = (type: string, x: number) =>
+      el.dispatchEvent(
+        Object.assign(new Event(type, { bubbles: true }), {
+          pointerType: 'mouse',
+          button: 0,
+          clientX: x,
+          clientY: 300,
+        }),
+      );
+    mouse('pointerdown', 4);
+    mouse('pointermove', 200);
+    mouse('pointerup', 200);
+    el.remove();
+    expect(heard).toEqual([]);
+  });
 });

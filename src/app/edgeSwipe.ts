@@ -89,22 +89,16 @@ export function attachEdgeSwipe(el: HTMLElement, h: EdgeSwipeHandlers): () => vo
     if (e.pointerType === 'mouse') end(e.clientX, e.type === 'pointercancel');
   };
 
-  el.addEventListener('touchstart', onTouchStart, { passive: true });
-  el.addEventListener('touchmove', onTouchMove, { passive: false });
-  el.addEventListener('touchend', onTouchEnd);
-  el.addEventListener('touchcancel', onTouchEnd);
-  el.addEventListener('pointerdown', onPointerDown);
-  window.addEventListener('pointermove', onPointerMove);
-  window.addEventListener('pointerup', onPointerUp);
-  window.addEventListener('pointercancel', onPointerUp);
-  return () => {
-    el.removeEventListener('touchstart', onTouchStart);
-    el.removeEventListener('touchmove', onTouchMove);
-    el.removeEventListener('touchend', onTouchEnd);
-    el.removeEventListener('touchcancel', onTouchEnd);
-    el.removeEventListener('pointerdown', onPointerDown);
-    window.removeEventListener('pointermove', onPointerMove);
-    window.removeEventListener('pointerup', onPointerUp);
-    window.removeEventListener('pointercancel', onPointerUp);
-  };
+  // Aborting the signal removes every listener added with it.
+  const listening = new AbortController();
+  const { signal } = listening;
+  el.addEventListener('touchstart', onTouchStart, { passive: true, signal });
+  el.addEventListener('touchmove', onTouchMove, { passive: false, signal });
+  el.addEventListener('touchend', onTouchEnd, { signal });
+  el.addEventListener('touchcancel', onTouchEnd, { signal });
+  el.addEventListener('pointerdown', onPointerDown, { signal });
+  window.addEventListener('pointermove', onPointerMove, { signal });
+  window.addEventListener('pointerup', onPointerUp, { signal });
+  window.addEventListener('pointercancel', onPointerUp, { signal });
+  return () => listening.abort();
 }
