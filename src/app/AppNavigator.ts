@@ -35,16 +35,9 @@ function later(run: () => void): void {
   timers.add(timer);
 }
 
+/** Replaces the page with `key` by what `change` makes of it; null removes it. */
 function update(key: number, change: (page: Page) => Page | null): void {
-  const next: Page[] = [];
-  for (const page of pages) {
-    if (page.key !== key) next.push(page);
-    else {
-      const changed = change(page);
-      if (changed) next.push(changed);
-    }
-  }
-  commit(next);
+  commit(pages.flatMap((page) => (page.key === key ? (change(page) ?? []) : page)));
 }
 
 /** The pages that count: not on their way out. */
@@ -54,10 +47,7 @@ export function livePages(): Page[] {
 
 /** Whether a page above `index` has been shown: once shown, a page hides what lies beneath it. */
 export function isCovered(list: readonly Page[], index: number): boolean {
-  for (let i = index + 1; i < list.length; i++) {
-    if (list[i]?.phase === 'shown') return true;
-  }
-  return false;
+  return list.slice(index + 1).some((p) => p.phase === 'shown');
 }
 
 /** The page that a drag of the page above it shows again, while the drag is on. */

@@ -18,10 +18,7 @@ export function usePage(): Page | null {
  * and close that too (from the home screen, the whole module).
  */
 function isBeneathMotion(pages: readonly Page[], index: number): boolean {
-  for (let i = index + 1; i < pages.length; i++) {
-    if (pages[i]?.phase !== 'shown') return true;
-  }
-  return false;
+  return pages.slice(index + 1).some((p) => p.phase !== 'shown');
 }
 
 /**

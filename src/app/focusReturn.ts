@@ -7,16 +7,12 @@ import { AppNavigator, livePages } from './AppNavigator';
  */
 export function returnFocusOnPop(): () => void {
   const openers = new Map<number, HTMLElement>();
-  const topOf = () => {
-    const live = livePages();
-    return live[live.length - 1];
-  };
-  let topKey = topOf()?.key;
+  let topKey = AppNavigator.current?.key;
   let pending: { key: number; opener: HTMLElement } | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const stop = AppNavigator.subscribe(() => {
     const live = livePages();
-    const top = topOf();
+    const top = AppNavigator.current;
     if (top && top.key !== topKey) {
       const previous = topKey;
       topKey = top.key;
