@@ -1,7 +1,6 @@
 /** The only image format the module packages. */
-export enum ImageFormat {
-  png = 'png',
-}
+export const ImageFormat = { png: 'png' } as const;
+export type ImageFormat = (typeof ImageFormat)[keyof typeof ImageFormat];
 
 export const ImageUtils = {
   /** The packaged image `name` (no folder, no extension), relative to the module's page. */

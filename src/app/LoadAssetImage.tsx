@@ -1,4 +1,4 @@
-import { ImageFormat, ImageUtils } from './ImageUtils';
+import { ImageUtils } from './ImageUtils';
 
 export interface LoadAssetImageProps {
   /** Asset name without folder and extension, e.g. "ic_ai_pinned". */
@@ -39,7 +39,7 @@ export function retryWhenOnline(img: HTMLImageElement): void {
  * decoration: the control around it carries the label, so assistive technology skips the image.
  */
 export function LoadAssetImage({ image, width, height, tint, class: className, lazy }: LoadAssetImageProps) {
-  const src = ImageUtils.getImgPath(image, ImageFormat.png);
+  const src = ImageUtils.getImgPath(image);
   const size = { width: `${width}px`, height: `${height}px`, flex: 'none' };
   if (tint) {
     // A mask keeps the shape and takes the colour from the background: the tint of a monochrome glyph.
