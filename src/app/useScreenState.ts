@@ -1,5 +1,6 @@
-import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import type { ScreenState } from './ScreenState';
+import { useExternal } from './useExternal';
 
 type FieldsOf<S> = S extends ScreenState<infer F> ? F : never;
 
@@ -10,14 +11,11 @@ type FieldsOf<S> = S extends ScreenState<infer F> ? F : never;
  */
 export function useScreenState<S extends ScreenState<object>>(create: () => S): [Readonly<FieldsOf<S>>, S] {
   const [state] = useState(create);
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  // Subscribe before the first paint so that a change made in between is not missed.
-  const shown = state.getSnapshot();
-  useLayoutEffect(() => {
-    const stop = state.subscribe(() => rerender(0));
-    if (state.getSnapshot() !== shown) rerender(0);
-    return stop;
-  }, [state]);
+  // Subscribed before the first paint, so that a change made in between is not missed.
+  const shown = useExternal(
+    (listener) => state.subscribe(listener),
+    () => state.getSnapshot(),
+  );
   // Before the first paint rather than after it: the first loads go out while the page is drawn, which
   // on a slow CPU is a frame or more sooner.
   useLayoutEffect(() => {
