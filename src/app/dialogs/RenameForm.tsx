@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { S, t } from '../../l10n/strings';
 import { Toast } from '../toast';
+import { showModal } from './showModal';
 import { limitEdit } from './textLimit';
 import './renameDialog.css';
 
@@ -109,4 +110,14 @@ export function RenameForm({ title, variant, close }: RenameFormProps) {
       </div>
     </div>
   );
+}
+
+/**
+ * Shows the rename dialog of `variant`: resolves with the trimmed new title, or null when the user cancels
+ * or taps outside.
+ */
+export function showRenameDialog(title: string, variant: RenameVariant): Promise<string | null> {
+  return showModal<string>((close) => <RenameForm title={title} variant={variant} close={close} />, {
+    kind: 'dialog',
+  });
 }

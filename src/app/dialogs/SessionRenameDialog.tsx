@@ -1,12 +1,9 @@
-import { RenameForm } from './RenameForm';
-import { showModal } from './showModal';
+import { showRenameDialog } from './RenameForm';
 
 /** The chat screen's rename dialog (light-blue accent, solid confirm button). */
 export const SessionRenameDialog = {
   /** Resolves with the trimmed new title, or null when the user cancels or taps outside. */
   show(title: string): Promise<string | null> {
-    return showModal<string>((close) => <RenameForm title={title} variant="session" close={close} />, {
-      kind: 'dialog',
-    });
+    return showRenameDialog(title, 'session');
   },
 };
