@@ -17,7 +17,6 @@ export interface EdgeSwipeHandlers {
 interface Track {
   x: number;
   y: number;
-  t: number;
   dragging: boolean;
   lastX: number;
   lastT: number;
@@ -35,7 +34,7 @@ export function attachEdgeSwipe(el: HTMLElement, h: EdgeSwipeHandlers): () => vo
   const begin = (x: number, y: number, t: number) => {
     const left = el.getBoundingClientRect().left;
     track =
-      x - left <= EDGE_PX && h.canStart() ? { x, y, t, dragging: false, lastX: x, lastT: t, speed: 0 } : null;
+      x - left <= EDGE_PX && h.canStart() ? { x, y, dragging: false, lastX: x, lastT: t, speed: 0 } : null;
   };
   /** Answers whether the move belongs to the swipe (so the page must not scroll). */
   const move = (x: number, y: number, t: number): boolean => {

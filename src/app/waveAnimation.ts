@@ -30,7 +30,6 @@ export class RepeatingAnimation {
   start(): void {
     if (this.disposed || this.started) return;
     this.started = true;
-    this.startMs = null;
     if (!this.paused) this.schedule();
   }
 
