@@ -30,12 +30,9 @@ export const Toast = {
     clearTimeout(endTimer);
     const id = nextId++;
     set({ id, message, visible: true });
-    fadeTimer = setTimeout(() => {
-      if (shown?.id === id) set({ id, message, visible: false });
-    }, TOAST_MS - TOAST_FADE_MS);
-    endTimer = setTimeout(() => {
-      if (shown?.id === id) set(null);
-    }, TOAST_MS);
+    // A later toast clears both timers, so when they run this toast is still the one shown.
+    fadeTimer = setTimeout(() => set({ id, message, visible: false }), TOAST_MS - TOAST_FADE_MS);
+    endTimer = setTimeout(() => set(null), TOAST_MS);
   },
 
   get current(): ToastView | null {
