@@ -105,12 +105,8 @@ export const AppNavigator = {
   pushReplacement(screen: ComponentChild): void {
     const top = fromTop(livePages(), 0);
     const page = open(screen);
-    if (!top) {
-      commit([...pages, page]);
-      return;
-    }
-    commit([...pages.map((p) => (p.key === top.key ? { ...p, phase: 'replaced' as const } : p)), page]);
-    later(() => update(top.key, () => null));
+    commit([...pages.map((p) => (p.key === top?.key ? { ...p, phase: 'replaced' as const } : p)), page]);
+    if (top) later(() => update(top.key, () => null));
   },
 
   /**
