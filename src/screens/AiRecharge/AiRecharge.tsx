@@ -73,7 +73,7 @@ function PlansBody({ state }: { state: AiRechargeState }) {
           key={`${i}:${plan.id}`}
           style={{ marginBottom: gapAfter(i, f.plans.length, rules.length > 0, 20) }}
         >
-          <PlanCard plan={plan} onBuy={() => void state.buyPlan(plan)} />
+          <PlanCard plan={plan} onBuy={() => void state.pushPay(plan.payOrder)} />
         </div>
       ))}
       <RulesCard lines={rules} />
@@ -103,8 +103,8 @@ function PacksBody({ state }: { state: AiRechargeState }) {
           class="arc-pack-row"
           style={{ marginBottom: gapAfter(i, rows.length, rules.length > 0, 25) }}
         >
-          <PackCard pack={left} onBuy={() => void state.buyPack(left)} />
-          {right ? <PackCard pack={right} onBuy={() => void state.buyPack(right)} /> : <span />}
+          <PackCard pack={left} onBuy={() => void state.pushPay(left.payOrder)} />
+          {right ? <PackCard pack={right} onBuy={() => void state.pushPay(right.payOrder)} /> : <span />}
         </div>
       ))}
       <RulesCard lines={rules} />

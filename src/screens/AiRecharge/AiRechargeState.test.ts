@@ -191,8 +191,8 @@ describe('AiRechargeState', () => {
     answerRest(http);
     const [zero] = state.getSnapshot().packs;
     if (!zero) throw new Error('no pack');
-    const done = state.buyPack(zero);
-    void state.buyPack(zero); // a second tap while the first checkout opens
+    const done = state.pushPay(zero.payOrder);
+    void state.pushPay(zero.payOrder); // a second tap while the first checkout opens
     const payPages = AppNavigator.pages.filter((p) => typeof p.screen === 'object');
     expect(payPages.map((p) => p.screen)).toEqual([
       {

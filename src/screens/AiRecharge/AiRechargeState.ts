@@ -5,7 +5,7 @@ import { PayloadType } from '../../net/baseEntity';
 import { HttpApi } from '../../net/httpApi';
 import { Method, type RequestLayer } from '../../net/httpUtils';
 import { debugLog } from '../../platform/debugLog';
-import { CoinOverviewEntity, type CoinOverviewMember, TextConfigItemEntity } from '../../records/coinAccount';
+import { CoinOverviewEntity, TextConfigItemEntity } from '../../records/coinAccount';
 import { CoinPackListEntity, CoinPlanListListEntity } from '../../records/coinCatalogue';
 import type { PayOrderInput } from '../AiPayOrder/AiPayOrder';
 import { pushAndWait } from './pageRoute';
@@ -78,10 +78,6 @@ export class AiRechargeState extends ScreenState<RechargeFields> {
 
   // Account texts
 
-  get activeMember(): CoinOverviewMember | null {
-    return this.fields.overview?.activeMember ?? null;
-  }
-
   get coinBalanceText(): string {
     const o = this.fields.overview;
     if (!o || (o.balance === null && o.poolBalance === null)) return '-';
@@ -93,31 +89,18 @@ export class AiRechargeState extends ScreenState<RechargeFields> {
     return o ? formatCount(o.available) : '-';
   }
 
-  get currentPlanText(): string {
-    const m = this.activeMember;
-    return m?.hasPlan ? (m.planName ?? '').trim() : t('暂无套餐', 'No active plan');
-  }
-
-  get planExpireText(): string {
-    const m = this.activeMember;
-    return m ? formatDate(m.endTime) : '';
-  }
-
-  /** The membership tab's summary after "当前套餐：". */
+  /** The membership tab's summary after "当前套餐：": the plan and, when known, its end date. */
   get planSummaryText(): string {
-    if (!this.fields.overview) return '-';
-    const expire = this.planExpireText;
-    return expire === ''
-      ? this.currentPlanText
-      : `${this.currentPlanText} · ${t('有效期至 ', 'Valid until ')}${expire}`;
+    const overview = this.fields.overview;
+    if (!overview) return '-';
+    const member = overview.activeMember;
+    const plan = member?.hasPlan ? (member.planName ?? '').trim() : t('暂无套餐', 'No active plan');
+    const expire = formatDate(member?.endTime);
+    return expire === '' ? plan : `${plan} · ${t('有效期至 ', 'Valid until ')}${expire}`;
   }
 
-  config(key: string): TextConfigItemEntity | null {
-    return this.fields.configs.find((c) => c.configKey === key) ?? null;
-  }
-
-  configLines(key: string): string[] {
-    const entry = this.config(key);
+  private configLines(key: string): string[] {
+    const entry = this.fields.configs.find((c) => c.configKey === key);
     return entry ? TextConfigItemEntity.splitConfigLines(entry.pick(langCode() === 'en')) : [];
   }
 
@@ -139,13 +122,12 @@ export class AiRechargeState extends ScreenState<RechargeFields> {
       type: CoinPlanListListEntity,
       onSuccess: (data) => {
         this.plansInFlight = false;
-        if (this.mounted)
-          this.setState({ plansLoading: false, plansFailed: false, plans: toPlans(data?.list) });
+        this.setState({ plansLoading: false, plansFailed: false, plans: toPlans(data?.list) });
       },
       onError: (code, message) => {
         this.plansInFlight = false;
         debugLog(`coinPlanList 拉取失败: code=${code}, msg=${message}`);
-        if (this.mounted) this.setState({ plansLoading: false, plansFailed: true });
+        this.setState({ plansLoading: false, plansFailed: true });
       },
     });
   }
@@ -158,13 +140,12 @@ export class AiRechargeState extends ScreenState<RechargeFields> {
       type: CoinPackListEntity,
       onSuccess: (data) => {
         this.packsInFlight = false;
-        if (this.mounted)
-          this.setState({ packsLoading: false, packsFailed: false, packs: toPointPacks(data?.list) });
+        this.setState({ packsLoading: false, packsFailed: false, packs: toPointPacks(data?.list) });
       },
       onError: (code, message) => {
         this.packsInFlight = false;
         debugLog(`coinPackList 拉取失败: code=${code}, msg=${message}`);
-        if (this.mounted) this.setState({ packsLoading: false, packsFailed: true });
+        this.setState({ packsLoading: false, packsFailed: true });
       },
     });
   }
@@ -176,7 +157,7 @@ export class AiRechargeState extends ScreenState<RechargeFields> {
     return this.deps.http.requestNetwork(Method.get, HttpApi.coinOverview, {
       type: CoinOverviewEntity,
       onSuccess: (data) => {
-        if (!this.mounted || seq < this.overviewApplied) return;
+        if (seq < this.overviewApplied) return;
         this.overviewApplied = seq;
         this.setState({ overview: data });
       },
@@ -190,7 +171,7 @@ export class AiRechargeState extends ScreenState<RechargeFields> {
     void this.deps.http.requestNetwork(Method.get, HttpApi.textConfigList, {
       type: PayloadType.textConfigList,
       onSuccess: (data) => {
-        if (this.mounted) this.setState({ configs: data ?? [] });
+        this.setState({ configs: data ?? [] });
       },
       onError: (code, message) => {
         debugLog(`textConfigList 拉取失败: code=${code}, msg=${message}`);
@@ -202,14 +183,6 @@ export class AiRechargeState extends ScreenState<RechargeFields> {
 
   selectTab(index: number): void {
     if (index !== this.fields.tabIndex) this.setState({ tabIndex: index });
-  }
-
-  buyPlan(plan: Plan): Promise<void> {
-    return this.pushPay(plan.payOrder);
-  }
-
-  buyPack(pack: PointPackage): Promise<void> {
-    return this.pushPay(pack.payOrder);
   }
 
   /** Opens the checkout once, waits until its page ends, then reloads only the balance. */
