@@ -1,4 +1,4 @@
-import { AppNavigator } from '../../app/AppNavigator';
+import { AppNavigator, livePages } from '../../app/AppNavigator';
 import { ScreenState } from '../../app/ScreenState';
 import { Toast } from '../../app/toast';
 import { type MethodChannel, NotImplementedError, PlatformError } from '../../host/HostChannel';
@@ -79,9 +79,7 @@ export class AiPayOrderState extends ScreenState<PayOrderFields> {
    */
   get shown(): boolean {
     if (!this.mounted) return false;
-    if (this.pageKey === null) return true;
-    const page = AppNavigator.pages.find((p) => p.key === this.pageKey);
-    return page !== undefined && (page.phase === 'entering' || page.phase === 'shown');
+    return this.pageKey === null || livePages().some((p) => p.key === this.pageKey);
   }
 
   override dispose(): void {

@@ -1,4 +1,4 @@
-import { AppNavigator } from '../../app/AppNavigator';
+import { AppNavigator, livePages } from '../../app/AppNavigator';
 
 type Screen = Parameters<typeof AppNavigator.push>[0];
 
@@ -15,8 +15,7 @@ export function pushAndWait(screen: Screen): Promise<void> {
       return;
     }
     const stop = AppNavigator.subscribe(() => {
-      const page = AppNavigator.pages.find((p) => p.key === key);
-      if (page && (page.phase === 'entering' || page.phase === 'shown')) return;
+      if (livePages().some((p) => p.key === key)) return;
       stop();
       resolve();
     });
