@@ -46,11 +46,8 @@ export interface PayOrderFields {
 
 export type PayChannel = 'wechat' | 'alipay';
 
-/** Each pay button's method name and the channel it pays through (a map: no inherited names match). */
-const CHANNELS: ReadonlyMap<string, PayChannel> = new Map([
-  ['wechat', 'wechat'],
-  ['alipay', 'alipay'],
-]);
+/** The pay buttons' method names, each the channel it pays through; any other name is refused. */
+const CHANNELS: readonly PayChannel[] = ['wechat', 'alipay'];
 
 export const COUNTDOWN_START = 900;
 
@@ -89,7 +86,7 @@ export class AiPayOrderState extends ScreenState<PayOrderFields> {
 
   onPay(method: string): void {
     if (this.fields.paying) return;
-    const channel = CHANNELS.get(method);
+    const channel = CHANNELS.find((c) => c === method);
     const { productId, isPack } = this.input;
     if (!channel || !(productId > 0)) {
       Toast.show(t('商品信息异常', 'Invalid product'));
@@ -149,9 +146,8 @@ export class AiPayOrderState extends ScreenState<PayOrderFields> {
     try {
       const answer = await this.deps.host.invokeMethod('nativePay', { channel, payParams });
       if (!this.shown) return;
-      const map = asMap(answer);
-      if (!map) return; // not an answer this screen understands: nothing to tell
-      const result = { ...map };
+      const result = asMap(answer);
+      if (!result) return; // not an answer this screen understands: nothing to tell
       debugLog(`nativePay result: ${asAnswerText(result)}`);
       if (result.success === true) this.openResult(channel, orderNo, payOrderNo);
       else showPayResult(result);
@@ -182,9 +178,7 @@ export class AiPayOrderState extends ScreenState<PayOrderFields> {
 
   /** Takes the server's deadline when it lies at least a second ahead; otherwise the countdown runs on. */
   applyExpireTime(expireTime: string | null): void {
-    const text = (expireTime ?? '').trim();
-    if (text === '') return;
-    const deadline = asDateTime(text);
+    const deadline = asDateTime(expireTime);
     if (!deadline) return;
     const seconds = Math.trunc((deadline.getTime() - Date.now()) / 1000);
     if (seconds > 0 && this.shown) this.setState({ remainingSeconds: seconds });
