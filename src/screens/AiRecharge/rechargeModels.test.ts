@@ -21,7 +21,7 @@ describe('PointPackage', () => {
     ['zh', { id: 3, points: 0, price: 500, coinUnit: '' }, ['', '枚', '5', '', ' 枚', '+0 枚']],
   ])('%s %j', (lang, json, [count, unit, price, ratioText, title, bonus]) => {
     inLang(lang);
-    const p = PointPackage.fromElement(CoinPackElement.fromJson(json));
+    const p = new PointPackage(CoinPackElement.fromJson(json));
     expect([p.countText, p.unit, p.priceText, p.ratioText]).toEqual([count, unit, price, ratioText]);
     expect(p.payOrder).toMatchObject({
       title,
@@ -34,7 +34,7 @@ describe('PointPackage', () => {
 
   it('picks the English note only when it is not blank', () => {
     inLang('en');
-    const note = (json: object) => PointPackage.fromElement(CoinPackElement.fromJson(json)).note;
+    const note = (json: object) => new PointPackage(CoinPackElement.fromJson(json)).note;
     expect(note({ priceNote: ' 限时 ', priceNoteEn: ' Limited ' })).toBe('Limited');
     expect(note({ priceNote: ' 限时 ', priceNoteEn: ' ' })).toBe('限时');
   });
@@ -60,7 +60,7 @@ describe('Plan', () => {
 
   it('makes its display texts once from the element', () => {
     inLang('zh');
-    const p = Plan.fromElement(PlanListElement.fromJson(full), 1);
+    const p = new Plan(PlanListElement.fromJson(full), 1);
     expect([p.title, p.subtitle, p.priceText, p.priceUnit, p.originalPriceText, p.priceNote]).toEqual([
       '年卡',
       '省心',
@@ -85,14 +85,11 @@ describe('Plan', () => {
 
   it('leaves out what the server did not send and falls back to defaults', () => {
     inLang('en');
-    const p = Plan.fromElement(
-      PlanListElement.fromJson({ id: 2, cardTitle: '月卡', cardTitleEn: 'Monthly' }),
-      0,
-    );
+    const p = new Plan(PlanListElement.fromJson({ id: 2, cardTitle: '月卡', cardTitleEn: 'Monthly' }), 0);
     expect([p.originalPriceText, p.bonusText, p.features]).toEqual(['', '', []]);
     expect(p.gradient.colors).toEqual([0xff2b07a6, 0xff2b1867, 0xff1a162c]);
     expect(p.payOrder).toMatchObject({ title: 'Monthly', bonusText: '', originalPrice: 0 });
-    const gift = Plan.fromElement(PlanListElement.fromJson({ bonusPoints: 5 }), 0);
+    const gift = new Plan(PlanListElement.fromJson({ bonusPoints: 5 }), 0);
     expect(gift.bonusLine).toBe('Gift 5 coins');
   });
 

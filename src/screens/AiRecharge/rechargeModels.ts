@@ -12,30 +12,25 @@ import {
 
 /** One coin pack as shown; every text is made once, when the list arrives. */
 export class PointPackage {
-  private constructor(
-    readonly id: number,
-    readonly points: number,
-    /** In fen. */
-    readonly price: number,
-    readonly countText: string,
-    readonly unit: string,
-    readonly note: string,
-    readonly priceText: string,
-    readonly ratioText: string,
-  ) {}
+  readonly id: number;
+  readonly points: number;
+  /** In fen. */
+  readonly price: number;
+  readonly countText: string;
+  readonly unit: string;
+  readonly note: string;
+  readonly priceText: string;
+  readonly ratioText: string;
 
-  static fromElement(e: CoinPackElement): PointPackage {
-    const unit = e.coinUnit.trim() || S.coinUnit;
-    return new PointPackage(
-      e.id,
-      e.points,
-      e.price,
-      e.points < 1 ? '' : formatCount(e.points),
-      unit,
-      pickLang(e.priceNote, e.priceNoteEn),
-      yuan(e.price),
-      ratio(e.price, e.points, unit),
-    );
+  constructor(e: CoinPackElement) {
+    this.id = e.id;
+    this.points = e.points;
+    this.price = e.price;
+    this.countText = e.points < 1 ? '' : formatCount(e.points);
+    this.unit = e.coinUnit.trim() || S.coinUnit;
+    this.note = pickLang(e.priceNote, e.priceNoteEn);
+    this.priceText = yuan(e.price);
+    this.ratioText = ratio(e.price, e.points, this.unit);
   }
 
   /** The checkout for this pack. */
@@ -70,7 +65,7 @@ export class Plan {
   readonly gradient: HeaderGradient;
   readonly features: readonly string[];
 
-  private constructor(e: PlanListElement, position: number) {
+  constructor(e: PlanListElement, position: number) {
     this.id = e.id;
     this.planName = e.planName;
     this.price = e.price;
@@ -86,10 +81,6 @@ export class Plan {
     this.tag = pickLang(e.cardTag, e.cardTagEn);
     this.gradient = headerGradient2(e.cardColor, position);
     this.features = parseFeatures(pickLang(e.cardFeatures, e.cardFeaturesEn));
-  }
-
-  static fromElement(e: PlanListElement, position: number): Plan {
-    return new Plan(e, position);
   }
 
   /** The bonus pill's line: the server's description or "赠送", the count and the unit word. */
@@ -116,11 +107,11 @@ export class Plan {
 }
 
 export function toPlans(list: readonly PlanListElement[] | null | undefined): Plan[] {
-  return (list ?? []).map((e, i) => Plan.fromElement(e, i));
+  return (list ?? []).map((e, i) => new Plan(e, i));
 }
 
 export function toPointPacks(list: readonly CoinPackElement[] | null | undefined): PointPackage[] {
-  return (list ?? []).map((e) => PointPackage.fromElement(e));
+  return (list ?? []).map((e) => new PointPackage(e));
 }
 
 /** Packs two to a row; a last row of one leaves the right half empty. */
