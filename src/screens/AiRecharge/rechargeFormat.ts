@@ -104,14 +104,7 @@ export function parseFeatures(raw: string): string[] {
   } catch {
     return text.startsWith('[') || text.startsWith('{') ? [] : [text];
   }
-  if (Array.isArray(decoded)) {
-    const out: string[] = [];
-    for (const item of decoded) {
-      const feature = featureText(item);
-      if (feature) out.push(feature);
-    }
-    return out;
-  }
-  const one = featureText(decoded);
-  return one ? [one] : [];
+  // A single value is a list of one.
+  const items: unknown[] = Array.isArray(decoded) ? decoded : [decoded];
+  return items.map(featureText).filter((feature): feature is string => !!feature);
 }
