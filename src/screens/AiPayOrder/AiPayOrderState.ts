@@ -52,7 +52,8 @@ const CHANNELS: readonly PayChannel[] = ['wechat', 'alipay'];
 export const COUNTDOWN_START = 900;
 
 export class AiPayOrderState extends ScreenState<PayOrderFields> {
-  private countdownTimer: ReturnType<typeof setInterval> | null = null;
+  // The countdown runs from the moment the screen exists, before any order is made.
+  private countdownTimer: ReturnType<typeof setInterval> | null = setInterval(() => this.tick(), 1000);
   private pageKey: number | null = null;
 
   constructor(
@@ -60,8 +61,6 @@ export class AiPayOrderState extends ScreenState<PayOrderFields> {
     private readonly deps: PayOrderDeps,
   ) {
     super({ paying: false, remainingSeconds: COUNTDOWN_START });
-    // The countdown runs from the moment the screen exists, before any order is made.
-    this.countdownTimer = setInterval(() => this.tick(), 1000);
   }
 
   /** The page this screen lives on; answers that come once it is no longer shown are dropped. */
@@ -184,8 +183,9 @@ export class AiPayOrderState extends ScreenState<PayOrderFields> {
     if (seconds > 0 && this.shown) this.setState({ remainingSeconds: seconds });
   }
 
+  /** Runs only while the clock does, so at least a second is left. */
   private tick(): void {
-    if (!this.shown || this.fields.remainingSeconds <= 0) return;
+    if (!this.shown) return;
     const left = this.fields.remainingSeconds - 1;
     this.setState({ remainingSeconds: left });
     // At 00:00 the clock stops for good; the pay buttons keep working.
