@@ -1,4 +1,5 @@
 import { t } from '../../l10n/strings';
+import { asMap } from '../../net/readers';
 
 /** Digit grouping of the recharge centre: the magnitude only, so -1234 gives 1,234. */
 export function formatCount(n: number): string {
@@ -85,9 +86,8 @@ export function cssGradient(g: HeaderGradient): string {
 /** One feature's text: a text, or the "text" member of an object; null for anything else. */
 export function featureText(item: unknown): string | null {
   if (typeof item === 'string') return item.trim();
-  if (item === null || typeof item !== 'object' || Array.isArray(item)) return null;
-  const text = (item as Record<string, unknown>).text;
-  if (text === undefined || text === null || typeof text === 'object') return null;
+  const text = asMap(item)?.text;
+  if (text === undefined || typeof text === 'object') return null; // null is an object too
   return String(text).trim();
 }
 
