@@ -159,14 +159,14 @@ export class AiPayOrderState extends ScreenState<PayOrderFields> {
 
   private openResult(channel: PayChannel, orderNo: string, payOrderNo: string | null): void {
     const { title, price, originalPrice, priceNote, isPack, bonusText } = this.input;
-    const shownNo = (payOrderNo ?? '').trim();
     AppNavigator.pushReplacement(
       this.deps.paySuccess({
         title,
         price,
         originalPrice,
         priceNote,
-        orderNo: shownNo !== '' ? shownNo : orderNo.trim(),
+        // The payment's own number when the server gave one, else the order's.
+        orderNo: (payOrderNo ?? '').trim() || orderNo,
         channel,
         isPack,
         bonusText,

@@ -85,15 +85,12 @@ export class Plan {
 
   /** The bonus pill's line: the server's description or "赠送", the count and the unit word. */
   get bonusLine(): string {
-    const unitWord = t(' 频点币', ' coins');
-    return this.bonusDesc !== ''
-      ? `${this.bonusDesc} ${this.bonusText}${unitWord}`
-      : `${t('赠送 ', 'Gift ')}${this.bonusText}${unitWord}`;
+    const lead = this.bonusDesc !== '' ? `${this.bonusDesc} ` : t('赠送 ', 'Gift ');
+    return `${lead}${this.bonusText}${t(' 频点币', ' coins')}`;
   }
 
   /** The checkout for this plan. */
   get payOrder(): PayOrderInput {
-    const bonus = this.bonusText.trim();
     return {
       title: this.planName.trim() || this.title,
       price: this.price,
@@ -101,7 +98,7 @@ export class Plan {
       priceNote: this.priceNote,
       productId: this.id,
       isPack: false,
-      bonusText: bonus === '' ? '' : `+${bonus}${t(' 枚', ' coins')}`,
+      bonusText: this.bonusText === '' ? '' : `+${this.bonusText}${t(' 枚', ' coins')}`,
     };
   }
 }
