@@ -35,8 +35,6 @@ export interface RechargePages {
 export interface RechargeDeps {
   http: RequestLayer;
   pages: RechargePages;
-  /** Opens a page and settles when its route ends. */
-  pushAndWait?: (screen: Screen) => Promise<void>;
 }
 
 export const PLAN_RULES_KEY = 'coin.rules.plan';
@@ -190,7 +188,7 @@ export class AiRechargeState extends ScreenState<RechargeFields> {
     if (this.paying || !this.isTop()) return;
     this.paying = true;
     try {
-      await (this.deps.pushAndWait ?? pushAndWait)(this.deps.pages.payOrder(order));
+      await pushAndWait(this.deps.pages.payOrder(order));
     } finally {
       this.paying = false;
     }
