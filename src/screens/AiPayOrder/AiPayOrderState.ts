@@ -115,11 +115,11 @@ export class AiPayOrderState extends ScreenState<PayOrderFields> {
       onSuccess: (data) => {
         if (!this.shown) return;
         this.setState({ paying: false });
-        this.applyExpireTime(data?.expireTime ?? null);
+        this.applyExpireTime(data?.expireTime);
         const tip = (data?.tip ?? '').trim();
         if (tip !== '') Toast.show(tip);
         // Same turn of the loop as `paying` went false, so no tap can slip in between.
-        void this.launchNativePay(channel, data?.payParams ?? null, orderNo, data?.payOrderNo ?? null);
+        void this.launchNativePay(channel, data?.payParams, orderNo, data?.payOrderNo);
       },
       onError: (_code, message) => this.failStep(message),
     });
@@ -133,9 +133,9 @@ export class AiPayOrderState extends ScreenState<PayOrderFields> {
 
   private async launchNativePay(
     channel: PayChannel,
-    payParams: PayParams | null,
+    payParams: PayParams | null | undefined,
     orderNo: string,
-    payOrderNo: string | null,
+    payOrderNo: string | null | undefined,
   ): Promise<void> {
     if (!payParams || Object.keys(payParams).length === 0) {
       Toast.show(t('支付参数为空，请重试', 'Missing payment parameters'));
@@ -157,7 +157,7 @@ export class AiPayOrderState extends ScreenState<PayOrderFields> {
     }
   }
 
-  private openResult(channel: PayChannel, orderNo: string, payOrderNo: string | null): void {
+  private openResult(channel: PayChannel, orderNo: string, payOrderNo: string | null | undefined): void {
     const { title, price, originalPrice, priceNote, isPack, bonusText } = this.input;
     AppNavigator.pushReplacement(
       this.deps.paySuccess({
@@ -176,7 +176,7 @@ export class AiPayOrderState extends ScreenState<PayOrderFields> {
   }
 
   /** Takes the server's deadline when it lies at least a second ahead; otherwise the countdown runs on. */
-  applyExpireTime(expireTime: string | null): void {
+  applyExpireTime(expireTime: string | null | undefined): void {
     const deadline = asDateTime(expireTime);
     if (!deadline) return;
     const seconds = Math.trunc((deadline.getTime() - Date.now()) / 1000);
@@ -202,11 +202,9 @@ export class AiPayOrderState extends ScreenState<PayOrderFields> {
 function hostFailureMessage(error: unknown): string {
   if (error instanceof NotImplementedError) return t('当前版本不支持原生支付', 'Native pay is not available');
   if (error instanceof PlatformError) {
-    const message = (error.message ?? '').trim();
-    if (message !== '') return message;
-    const code = String(error.code ?? '').trim();
-    // A host error with neither message nor code would be an empty toast, which is never shown.
-    if (code !== '') return code;
+    // Its message, else its code; a host error with neither would be an empty toast, which is never shown.
+    const text = error.message.trim() || String(error.code ?? '').trim();
+    if (text !== '') return text;
   }
   return t('调起支付失败', 'Failed to start payment');
 }
