@@ -9,7 +9,7 @@ import { requestLayer } from '../../net/httpUtils';
 import { AiPaySuccess } from '../AiPaySuccess/AiPaySuccess';
 import { Amount, PriceLine } from '../payment/PriceLine';
 import { yuan2 } from '../payment/price';
-import { AiPayOrderState, type PayOrderDeps, type PayOrderInput } from './AiPayOrderState';
+import { AiPayOrderState, type PayChannel, type PayOrderDeps, type PayOrderInput } from './AiPayOrderState';
 import { countdownText } from './payTexts';
 import './payOrder.css';
 
@@ -24,10 +24,10 @@ function defaultDeps(): PayOrderDeps {
 }
 
 interface PayButtonProps {
-  image: string;
+  /** Also names the button's image, ic_pay_<channel>, and its class, pay-btn--<channel>. */
+  channel: PayChannel;
   label: string;
-  class: string;
-  onPay: () => void;
+  onPay: (channel: PayChannel) => void;
   /**
    * Under the busy layer: announced as unavailable, and a press does nothing (the screen starts one
    * payment at a time). It stays focusable, so that a keyboard user keeps their place.
@@ -35,10 +35,15 @@ interface PayButtonProps {
   busy: boolean;
 }
 
-function PayButton({ image, label, class: className, onPay, busy }: PayButtonProps) {
+function PayButton({ channel, label, onPay, busy }: PayButtonProps) {
   return (
-    <button type="button" class={`pay-btn ${className}`} onClick={onPay} aria-disabled={busy}>
-      <LoadAssetImage image={image} width={20} height={20} />
+    <button
+      type="button"
+      class={`pay-btn pay-btn--${channel}`}
+      onClick={() => onPay(channel)}
+      aria-disabled={busy}
+    >
+      <LoadAssetImage image={`ic_pay_${channel}`} width={20} height={20} />
       <span>{label}</span>
     </button>
   );
@@ -71,17 +76,15 @@ export function AiPayOrder(props: PayOrderInput & { deps?: PayOrderDeps }) {
         <div class="pay__space" />
         <p class="pay__choose">{t('选择付款方式', 'Select payment method')}</p>
         <PayButton
-          image="ic_pay_wechat"
+          channel="wechat"
           label={t('微信', 'WeChat Pay')}
-          class="pay-btn--wechat"
-          onPay={() => state.onPay('wechat')}
+          onPay={(channel) => state.onPay(channel)}
           busy={fields.paying}
         />
         <PayButton
-          image="ic_pay_alipay"
+          channel="alipay"
           label={S.alipay}
-          class="pay-btn--alipay"
-          onPay={() => state.onPay('alipay')}
+          onPay={(channel) => state.onPay(channel)}
           busy={fields.paying}
         />
         {fields.paying && (
