@@ -8,18 +8,10 @@ import {
   asStringOrNull,
   lenientList,
 } from '../net/readers';
-import {
-  dayOrNull,
-  type FieldReaders,
-  fieldsOf,
-  type Init,
-  type JsonObject,
-  readDateTime,
-  readFields,
-} from './wire';
+import { dayOrNull, type FieldReaders, type JsonObject, readDateTime, readFields, WireRecord } from './wire';
 
 /** One membership plan of the user, current or scheduled. */
-export class CoinOverviewMember {
+export class CoinOverviewMember extends WireRecord<CoinOverviewMember, 'isActive' | 'hasPlan'> {
   declare cardFeatures: string | null;
   declare cardFeaturesEn: string | null;
   declare cycleBalance: number | null;
@@ -45,8 +37,8 @@ export class CoinOverviewMember {
   declare startTime: string | null;
   declare status: string | null;
 
-  constructor(init: Init<CoinOverviewMember, 'isActive' | 'hasPlan'> = {}) {
-    Object.assign(this, readFields(undefined, COIN_OVERVIEW_MEMBER_FIELDS), init);
+  protected fields(): FieldReaders<CoinOverviewMember> {
+    return COIN_OVERVIEW_MEMBER_FIELDS;
   }
 
   static fromJson(json: unknown): CoinOverviewMember {
@@ -60,10 +52,6 @@ export class CoinOverviewMember {
 
   get hasPlan(): boolean {
     return (this.planName ?? '').trim() !== '';
-  }
-
-  toJson(): JsonObject {
-    return fieldsOf(this, COIN_OVERVIEW_MEMBER_FIELDS);
   }
 }
 
@@ -95,23 +83,19 @@ const COIN_OVERVIEW_MEMBER_FIELDS: FieldReaders<CoinOverviewMember> = {
 };
 
 /** Texts the server writes for the account screens. */
-export class CoinOverviewTexts {
+export class CoinOverviewTexts extends WireRecord<CoinOverviewTexts> {
   declare freeLimitTip: string | null;
   declare freeResetTip: string | null;
   declare memberPromoText: string | null;
   declare packRules: string | null;
   declare planRules: string | null;
 
-  constructor(init: Init<CoinOverviewTexts> = {}) {
-    Object.assign(this, readFields(undefined, COIN_OVERVIEW_TEXTS_FIELDS), init);
+  protected fields(): FieldReaders<CoinOverviewTexts> {
+    return COIN_OVERVIEW_TEXTS_FIELDS;
   }
 
   static fromJson(json: unknown): CoinOverviewTexts {
     return new CoinOverviewTexts(readFields(json, COIN_OVERVIEW_TEXTS_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return fieldsOf(this, COIN_OVERVIEW_TEXTS_FIELDS);
   }
 }
 
@@ -124,7 +108,7 @@ const COIN_OVERVIEW_TEXTS_FIELDS: FieldReaders<CoinOverviewTexts> = {
 };
 
 /** The monthly grants of the membership: this month's, the next one and the days left. */
-export class CoinOverviewGrantSummary {
+export class CoinOverviewGrantSummary extends WireRecord<CoinOverviewGrantSummary> {
   declare currentMonthGranted: number | null;
   declare currentMonthGrantedText: string | null;
   declare currentMonthGrantedTextEn: string | null;
@@ -139,16 +123,12 @@ export class CoinOverviewGrantSummary {
   declare remainingDaysText: string | null;
   declare remainingDaysTextEn: string | null;
 
-  constructor(init: Init<CoinOverviewGrantSummary> = {}) {
-    Object.assign(this, readFields(undefined, COIN_OVERVIEW_GRANT_SUMMARY_FIELDS), init);
+  protected fields(): FieldReaders<CoinOverviewGrantSummary> {
+    return COIN_OVERVIEW_GRANT_SUMMARY_FIELDS;
   }
 
   static fromJson(json: unknown): CoinOverviewGrantSummary {
     return new CoinOverviewGrantSummary(readFields(json, COIN_OVERVIEW_GRANT_SUMMARY_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return fieldsOf(this, COIN_OVERVIEW_GRANT_SUMMARY_FIELDS);
   }
 }
 
@@ -169,20 +149,16 @@ const COIN_OVERVIEW_GRANT_SUMMARY_FIELDS: FieldReaders<CoinOverviewGrantSummary>
 };
 
 /** The daily free quota. */
-export class CoinOverviewDailyFree {
+export class CoinOverviewDailyFree extends WireRecord<CoinOverviewDailyFree> {
   declare total: number | null;
   declare used: number | null;
 
-  constructor(init: Init<CoinOverviewDailyFree> = {}) {
-    Object.assign(this, readFields(undefined, COIN_OVERVIEW_DAILY_FREE_FIELDS), init);
+  protected fields(): FieldReaders<CoinOverviewDailyFree> {
+    return COIN_OVERVIEW_DAILY_FREE_FIELDS;
   }
 
   static fromJson(json: unknown): CoinOverviewDailyFree {
     return new CoinOverviewDailyFree(readFields(json, COIN_OVERVIEW_DAILY_FREE_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return fieldsOf(this, COIN_OVERVIEW_DAILY_FREE_FIELDS);
   }
 }
 
@@ -198,7 +174,10 @@ function nested<T>(v: unknown, fromJson: (json: unknown) => T): T | null {
 }
 
 /** The user's coin account. The server fills only what applies, so almost every field may be absent. */
-export class CoinOverviewEntity {
+export class CoinOverviewEntity extends WireRecord<
+  CoinOverviewEntity,
+  'available' | 'activeMember' | 'isMemberActive'
+> {
   declare balance: number | null;
   declare coinEnabled: boolean | null;
   declare cycleBalance: number | null;
@@ -217,8 +196,8 @@ export class CoinOverviewEntity {
   declare totalRechargeAmount: number | null;
   declare usagePercent: number | null;
 
-  constructor(init: Init<CoinOverviewEntity, 'available' | 'activeMember' | 'isMemberActive'> = {}) {
-    Object.assign(this, readFields(undefined, COIN_OVERVIEW_FIELDS), init);
+  protected fields(): FieldReaders<CoinOverviewEntity> {
+    return COIN_OVERVIEW_FIELDS;
   }
 
   static fromJson(json: unknown): CoinOverviewEntity {
@@ -238,9 +217,9 @@ export class CoinOverviewEntity {
     return this.activeMember !== null;
   }
 
-  toJson(): JsonObject {
+  override toJson(): JsonObject {
     return {
-      ...fieldsOf(this, COIN_OVERVIEW_FIELDS),
+      ...super.toJson(),
       dailyFree: this.dailyFree ? this.dailyFree.toJson() : null,
       grantSummary: this.grantSummary ? this.grantSummary.toJson() : null,
       memberList: this.memberList ? this.memberList.map((m) => m.toJson()) : null,
@@ -270,19 +249,19 @@ const COIN_OVERVIEW_FIELDS: FieldReaders<CoinOverviewEntity> = {
 };
 
 /** One day of usage. */
-export class Trend {
+export class Trend extends WireRecord<Trend> {
   declare day: Date | null;
   declare value: number;
 
-  constructor(init: Init<Trend> = {}) {
-    Object.assign(this, readFields(undefined, TREND_FIELDS), init);
+  protected fields(): FieldReaders<Trend> {
+    return TREND_FIELDS;
   }
 
   static fromJson(json: unknown): Trend {
     return new Trend(readFields(json, TREND_FIELDS));
   }
 
-  toJson(): JsonObject {
+  override toJson(): JsonObject {
     return { day: dayOrNull(this.day), value: this.value };
   }
 }
@@ -293,22 +272,22 @@ const TREND_FIELDS: FieldReaders<Trend> = {
 };
 
 /** Usage statistics with the daily trend. */
-export class CoinStatsEntity {
+export class CoinStatsEntity extends WireRecord<CoinStatsEntity> {
   declare monthTotal: number;
   declare last7Days: number;
   declare dailyAvg: number;
   declare trend: Trend[];
 
-  constructor(init: Init<CoinStatsEntity> = {}) {
-    Object.assign(this, readFields(undefined, COIN_STATS_ENTITY_FIELDS), init);
+  protected fields(): FieldReaders<CoinStatsEntity> {
+    return COIN_STATS_ENTITY_FIELDS;
   }
 
   static fromJson(json: unknown): CoinStatsEntity {
     return new CoinStatsEntity(readFields(json, COIN_STATS_ENTITY_FIELDS));
   }
 
-  toJson(): JsonObject {
-    return { ...fieldsOf(this, COIN_STATS_ENTITY_FIELDS), trend: this.trend.map((t) => t.toJson()) };
+  override toJson(): JsonObject {
+    return { ...super.toJson(), trend: this.trend.map((t) => t.toJson()) };
   }
 }
 
@@ -320,13 +299,13 @@ const COIN_STATS_ENTITY_FIELDS: FieldReaders<CoinStatsEntity> = {
 };
 
 /** One configurable server text, in Chinese and maybe English. */
-export class TextConfigItemEntity {
+export class TextConfigItemEntity extends WireRecord<TextConfigItemEntity> {
   declare configKey: string;
   declare contentZh: string | null;
   declare contentEn: string | null;
 
-  constructor(init: Init<TextConfigItemEntity> = {}) {
-    Object.assign(this, readFields(undefined, TEXT_CONFIG_ITEM_ENTITY_FIELDS), init);
+  protected fields(): FieldReaders<TextConfigItemEntity> {
+    return TEXT_CONFIG_ITEM_ENTITY_FIELDS;
   }
 
   static fromJson(json: unknown): TextConfigItemEntity {
@@ -349,10 +328,6 @@ export class TextConfigItemEntity {
       .split('\n')
       .map((line) => line.trim())
       .filter((line) => line !== '');
-  }
-
-  toJson(): JsonObject {
-    return fieldsOf(this, TEXT_CONFIG_ITEM_ENTITY_FIELDS);
   }
 }
 

@@ -9,12 +9,12 @@ import {
   asTextOrNull,
   strictList,
 } from '../net/readers';
-import { type FieldReaders, fieldsOf, type Init, type JsonObject, readFields } from './wire';
+import { type FieldReaders, type JsonObject, readFields, WireRecord } from './wire';
 
 // Amounts are integers in fen (hundredths of a yuan).
 
 /** One coin pack on sale. */
-export class CoinPackElement {
+export class CoinPackElement extends WireRecord<CoinPackElement> {
   declare id: number;
   declare points: number;
   declare price: number;
@@ -26,16 +26,12 @@ export class CoinPackElement {
   declare priceNoteEn: string;
   declare cardTagEn: string;
 
-  constructor(init: Init<CoinPackElement> = {}) {
-    Object.assign(this, readFields(undefined, COIN_PACK_ELEMENT_FIELDS), init);
+  protected fields(): FieldReaders<CoinPackElement> {
+    return COIN_PACK_ELEMENT_FIELDS;
   }
 
   static fromJson(json: unknown): CoinPackElement {
     return new CoinPackElement(readFields(json, COIN_PACK_ELEMENT_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return fieldsOf(this, COIN_PACK_ELEMENT_FIELDS);
   }
 }
 
@@ -53,20 +49,20 @@ const COIN_PACK_ELEMENT_FIELDS: FieldReaders<CoinPackElement> = {
 };
 
 /** The coin pack catalogue. One element that is not an object fails the whole catalogue. */
-export class CoinPackListEntity {
+export class CoinPackListEntity extends WireRecord<CoinPackListEntity> {
   declare coinEnabled: boolean;
   declare list: CoinPackElement[];
 
-  constructor(init: Init<CoinPackListEntity> = {}) {
-    Object.assign(this, readFields(undefined, COIN_PACK_LIST_ENTITY_FIELDS), init);
+  protected fields(): FieldReaders<CoinPackListEntity> {
+    return COIN_PACK_LIST_ENTITY_FIELDS;
   }
 
   static fromJson(json: unknown): CoinPackListEntity {
     return new CoinPackListEntity(readFields(json, COIN_PACK_LIST_ENTITY_FIELDS));
   }
 
-  toJson(): JsonObject {
-    return { ...fieldsOf(this, COIN_PACK_LIST_ENTITY_FIELDS), list: this.list.map((e) => e.toJson()) };
+  override toJson(): JsonObject {
+    return { ...super.toJson(), list: this.list.map((e) => e.toJson()) };
   }
 }
 
@@ -76,7 +72,7 @@ const COIN_PACK_LIST_ENTITY_FIELDS: FieldReaders<CoinPackListEntity> = {
 };
 
 /** One membership plan on sale. */
-export class PlanListElement {
+export class PlanListElement extends WireRecord<PlanListElement> {
   declare id: number;
   declare planName: string;
   declare planType: string;
@@ -105,16 +101,12 @@ export class PlanListElement {
   declare bonusDescEn: string;
   declare sort: number;
 
-  constructor(init: Init<PlanListElement> = {}) {
-    Object.assign(this, readFields(undefined, PLAN_LIST_ELEMENT_FIELDS), init);
+  protected fields(): FieldReaders<PlanListElement> {
+    return PLAN_LIST_ELEMENT_FIELDS;
   }
 
   static fromJson(json: unknown): PlanListElement {
     return new PlanListElement(readFields(json, PLAN_LIST_ELEMENT_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return fieldsOf(this, PLAN_LIST_ELEMENT_FIELDS);
   }
 }
 
@@ -148,20 +140,20 @@ const PLAN_LIST_ELEMENT_FIELDS: FieldReaders<PlanListElement> = {
 };
 
 /** The membership plan catalogue. One element that is not an object fails the whole catalogue. */
-export class CoinPlanListListEntity {
+export class CoinPlanListListEntity extends WireRecord<CoinPlanListListEntity> {
   declare coinEnabled: boolean;
   declare list: PlanListElement[];
 
-  constructor(init: Init<CoinPlanListListEntity> = {}) {
-    Object.assign(this, readFields(undefined, COIN_PLAN_LIST_LIST_ENTITY_FIELDS), init);
+  protected fields(): FieldReaders<CoinPlanListListEntity> {
+    return COIN_PLAN_LIST_LIST_ENTITY_FIELDS;
   }
 
   static fromJson(json: unknown): CoinPlanListListEntity {
     return new CoinPlanListListEntity(readFields(json, COIN_PLAN_LIST_LIST_ENTITY_FIELDS));
   }
 
-  toJson(): JsonObject {
-    return { ...fieldsOf(this, COIN_PLAN_LIST_LIST_ENTITY_FIELDS), list: this.list.map((e) => e.toJson()) };
+  override toJson(): JsonObject {
+    return { ...super.toJson(), list: this.list.map((e) => e.toJson()) };
   }
 }
 
@@ -174,7 +166,7 @@ const COIN_PLAN_LIST_LIST_ENTITY_FIELDS: FieldReaders<CoinPlanListListEntity> = 
 // the order JSON decoding gives, which is the server's order for every key that is not a whole number.
 
 /** The reply to creating an order. */
-export class OrderCreateEntity {
+export class OrderCreateEntity extends WireRecord<OrderCreateEntity, 'hasOrderNo'> {
   declare amount: number | null;
   declare orderNo: string | null;
   declare payParams: JsonObject | null;
@@ -184,8 +176,8 @@ export class OrderCreateEntity {
   declare status: string | null;
   declare tip: string | null;
 
-  constructor(init: Init<OrderCreateEntity, 'hasOrderNo'> = {}) {
-    Object.assign(this, readFields(undefined, ORDER_CREATE_ENTITY_FIELDS), init);
+  protected fields(): FieldReaders<OrderCreateEntity> {
+    return ORDER_CREATE_ENTITY_FIELDS;
   }
 
   static fromJson(json: unknown): OrderCreateEntity {
@@ -194,10 +186,6 @@ export class OrderCreateEntity {
 
   get hasOrderNo(): boolean {
     return (this.orderNo ?? '').trim() !== '';
-  }
-
-  toJson(): JsonObject {
-    return fieldsOf(this, ORDER_CREATE_ENTITY_FIELDS);
   }
 }
 
@@ -213,7 +201,7 @@ const ORDER_CREATE_ENTITY_FIELDS: FieldReaders<OrderCreateEntity> = {
 };
 
 /** The reply to preparing an order's payment. */
-export class OrderPrepayEntity {
+export class OrderPrepayEntity extends WireRecord<OrderPrepayEntity> {
   declare channel: string | null;
   declare expireTime: string | null;
   declare payOrderNo: string | null;
@@ -221,16 +209,12 @@ export class OrderPrepayEntity {
   declare tip: string | null;
   declare tradeType: string | null;
 
-  constructor(init: Init<OrderPrepayEntity> = {}) {
-    Object.assign(this, readFields(undefined, ORDER_PREPAY_ENTITY_FIELDS), init);
+  protected fields(): FieldReaders<OrderPrepayEntity> {
+    return ORDER_PREPAY_ENTITY_FIELDS;
   }
 
   static fromJson(json: unknown): OrderPrepayEntity {
     return new OrderPrepayEntity(readFields(json, ORDER_PREPAY_ENTITY_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return fieldsOf(this, ORDER_PREPAY_ENTITY_FIELDS);
   }
 }
 

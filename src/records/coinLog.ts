@@ -1,10 +1,10 @@
 import { asInt, asIntOrNull, asString, asStringOrNull, lenientList } from '../net/readers';
-import { type FieldReaders, fieldsOf, type Init, type JsonObject, readFields } from './wire';
+import { type FieldReaders, type JsonObject, readFields, WireRecord } from './wire';
 
 // Times stay the server's texts; the history screens format them. Amounts are integers in fen.
 
 /** One coin spending. */
-export class ConsumeListElement {
+export class ConsumeListElement extends WireRecord<ConsumeListElement, 'isFree'> {
   declare id: number;
   declare changeType: string;
   declare changeValue: number | null;
@@ -18,8 +18,8 @@ export class ConsumeListElement {
   declare summary: string;
   declare summaryEn: string | null;
 
-  constructor(init: Init<ConsumeListElement, 'isFree'> = {}) {
-    Object.assign(this, readFields(undefined, CONSUME_LIST_ELEMENT_FIELDS), init);
+  protected fields(): FieldReaders<ConsumeListElement> {
+    return CONSUME_LIST_ELEMENT_FIELDS;
   }
 
   static fromJson(json: unknown): ConsumeListElement {
@@ -29,10 +29,6 @@ export class ConsumeListElement {
   /** Paid from the daily free quota rather than from coins. */
   get isFree(): boolean {
     return this.costType.toUpperCase() === 'FREE' || this.changeType.toUpperCase() === 'FREE_CONSUME';
-  }
-
-  toJson(): JsonObject {
-    return fieldsOf(this, CONSUME_LIST_ELEMENT_FIELDS);
   }
 }
 
@@ -52,7 +48,7 @@ const CONSUME_LIST_ELEMENT_FIELDS: FieldReaders<ConsumeListElement> = {
 };
 
 /** One page of the usage log. */
-export class CoinLogConsumeEntity {
+export class CoinLogConsumeEntity extends WireRecord<CoinLogConsumeEntity> {
   /** Rows in all pages; absent when the server does not say, which ends paging. */
   declare total: number | null;
   declare pageNum: number;
@@ -60,16 +56,16 @@ export class CoinLogConsumeEntity {
   declare totalConsume: number | null;
   declare list: ConsumeListElement[];
 
-  constructor(init: Init<CoinLogConsumeEntity> = {}) {
-    Object.assign(this, readFields(undefined, COIN_LOG_CONSUME_ENTITY_FIELDS), init);
+  protected fields(): FieldReaders<CoinLogConsumeEntity> {
+    return COIN_LOG_CONSUME_ENTITY_FIELDS;
   }
 
   static fromJson(json: unknown): CoinLogConsumeEntity {
     return new CoinLogConsumeEntity(readFields(json, COIN_LOG_CONSUME_ENTITY_FIELDS));
   }
 
-  toJson(): JsonObject {
-    return { ...fieldsOf(this, COIN_LOG_CONSUME_ENTITY_FIELDS), list: this.list.map((e) => e.toJson()) };
+  override toJson(): JsonObject {
+    return { ...super.toJson(), list: this.list.map((e) => e.toJson()) };
   }
 }
 
@@ -82,7 +78,7 @@ const COIN_LOG_CONSUME_ENTITY_FIELDS: FieldReaders<CoinLogConsumeEntity> = {
 };
 
 /** One recharge, grant or refund. */
-export class IncomeListElement {
+export class IncomeListElement extends WireRecord<IncomeListElement, 'isRefund'> {
   declare id: number;
   declare type: string;
   declare typeLabel: string;
@@ -109,8 +105,8 @@ export class IncomeListElement {
   declare remarkEn: string | null;
   declare sessionTitleEn: string | null;
 
-  constructor(init: Init<IncomeListElement, 'isRefund'> = {}) {
-    Object.assign(this, readFields(undefined, INCOME_LIST_ELEMENT_FIELDS), init);
+  protected fields(): FieldReaders<IncomeListElement> {
+    return INCOME_LIST_ELEMENT_FIELDS;
   }
 
   static fromJson(json: unknown): IncomeListElement {
@@ -120,10 +116,6 @@ export class IncomeListElement {
   /** A refunded order, or a refund entry. "REFUNDING" and the like are not refunds yet. */
   get isRefund(): boolean {
     return this.orderStatus?.toUpperCase() === 'REFUNDED' || this.changeType.toUpperCase() === 'REFUND';
-  }
-
-  toJson(): JsonObject {
-    return fieldsOf(this, INCOME_LIST_ELEMENT_FIELDS);
   }
 }
 
@@ -156,7 +148,7 @@ const INCOME_LIST_ELEMENT_FIELDS: FieldReaders<IncomeListElement> = {
 };
 
 /** One page of the income log. */
-export class CoinLogIncomeEntity {
+export class CoinLogIncomeEntity extends WireRecord<CoinLogIncomeEntity> {
   declare total: number | null;
   declare pageNum: number;
   declare pageSize: number;
@@ -164,16 +156,16 @@ export class CoinLogIncomeEntity {
   declare totalRechargeAmount: number | null;
   declare list: IncomeListElement[];
 
-  constructor(init: Init<CoinLogIncomeEntity> = {}) {
-    Object.assign(this, readFields(undefined, COIN_LOG_INCOME_ENTITY_FIELDS), init);
+  protected fields(): FieldReaders<CoinLogIncomeEntity> {
+    return COIN_LOG_INCOME_ENTITY_FIELDS;
   }
 
   static fromJson(json: unknown): CoinLogIncomeEntity {
     return new CoinLogIncomeEntity(readFields(json, COIN_LOG_INCOME_ENTITY_FIELDS));
   }
 
-  toJson(): JsonObject {
-    return { ...fieldsOf(this, COIN_LOG_INCOME_ENTITY_FIELDS), list: this.list.map((e) => e.toJson()) };
+  override toJson(): JsonObject {
+    return { ...super.toJson(), list: this.list.map((e) => e.toJson()) };
   }
 }
 

@@ -12,7 +12,6 @@ import {
 import {
   anyValue,
   type FieldReaders,
-  fieldsOf,
   type Init,
   isoOrNull,
   type JsonObject,
@@ -22,6 +21,7 @@ import {
   strictBoolOrNull,
   strictIntOrNull,
   strictTextOrNull,
+  WireRecord,
 } from './wire';
 
 // JSON decoding keeps no difference between 1.0 and 1, so a real number with no fraction is written
@@ -31,7 +31,7 @@ function asReal(v: unknown): number {
 }
 
 /** One EQ scheme: its filter bands as four independent lists. */
-export class Eq {
+export class Eq extends WireRecord<Eq> {
   declare eqType: string;
   declare tag: number;
   declare id: number;
@@ -43,17 +43,17 @@ export class Eq {
   declare filterTypes: number[];
   declare offset: number;
 
-  constructor(init: Init<Eq> = {}) {
-    Object.assign(this, readFields(undefined, EQ_FIELDS), init);
+  protected fields(): FieldReaders<Eq> {
+    return EQ_FIELDS;
   }
 
   static fromJson(json: unknown): Eq {
     return new Eq(readFields(json, EQ_FIELDS));
   }
 
-  toJson(): JsonObject {
+  override toJson(): JsonObject {
     return {
-      ...fieldsOf(this, EQ_FIELDS),
+      ...super.toJson(),
       freqs: [...this.freqs],
       qs: [...this.qs],
       gains: [...this.gains],
@@ -76,7 +76,7 @@ const EQ_FIELDS: FieldReaders<Eq> = {
 };
 
 /** The reply to a chat request. Its encoding is what the host receives for preview and EQ details. */
-export class ChatSendEntity {
+export class ChatSendEntity extends WireRecord<ChatSendEntity, 'isSystemMessage'> {
   declare sessionId: number;
   declare messageId: number;
   declare userMsgId: number;
@@ -89,8 +89,8 @@ export class ChatSendEntity {
   declare balance: number;
   declare role: string;
 
-  constructor(init: Init<ChatSendEntity, 'isSystemMessage'> = {}) {
-    Object.assign(this, readFields(undefined, CHAT_SEND_FIELDS), init);
+  protected fields(): FieldReaders<ChatSendEntity> {
+    return CHAT_SEND_FIELDS;
   }
 
   static fromJson(json: unknown): ChatSendEntity {
@@ -101,8 +101,8 @@ export class ChatSendEntity {
     return this.role === 'system' || this.replyType === 4;
   }
 
-  toJson(): JsonObject {
-    return { ...fieldsOf(this, CHAT_SEND_FIELDS), eq: this.eq ? this.eq.toJson() : null };
+  override toJson(): JsonObject {
+    return { ...super.toJson(), eq: this.eq ? this.eq.toJson() : null };
   }
 }
 
@@ -122,7 +122,7 @@ const CHAT_SEND_FIELDS: FieldReaders<ChatSendEntity> = {
 };
 
 /** One conversation of the session list. */
-export class SessionListEntity {
+export class SessionListEntity extends WireRecord<SessionListEntity> {
   declare id: number;
   declare userId: number;
   declare adminId: unknown;
@@ -141,7 +141,11 @@ export class SessionListEntity {
   declare lastActiveTimeText: string;
 
   constructor(init: Init<SessionListEntity> = {}) {
-    Object.assign(this, readFields(undefined, SESSION_LIST_FIELDS), { lastActiveTimeText: '' }, init);
+    super({ lastActiveTimeText: '', ...init });
+  }
+
+  protected fields(): FieldReaders<SessionListEntity> {
+    return SESSION_LIST_FIELDS;
   }
 
   static fromJson(json: unknown): SessionListEntity {
@@ -151,9 +155,9 @@ export class SessionListEntity {
     });
   }
 
-  toJson(): JsonObject {
+  override toJson(): JsonObject {
     return {
-      ...fieldsOf(this, SESSION_LIST_FIELDS),
+      ...super.toJson(),
       createTime: isoOrNull(this.createTime),
       lastActiveTime: isoOrNull(this.lastActiveTime),
     };
@@ -178,7 +182,7 @@ const SESSION_LIST_FIELDS: FieldReaders<SessionListEntity> = {
 };
 
 /** One stored message of a session's history. */
-export class MessageListElement {
+export class MessageListElement extends WireRecord<MessageListElement> {
   declare id: number;
   declare sessionId: number;
   declare role: string;
@@ -197,8 +201,8 @@ export class MessageListElement {
   declare status: string;
   declare createTime: Date | null;
 
-  constructor(init: Init<MessageListElement> = {}) {
-    Object.assign(this, readFields(undefined, MESSAGE_FIELDS), init);
+  protected fields(): FieldReaders<MessageListElement> {
+    return MESSAGE_FIELDS;
   }
 
   /** Throws when `effectJson` is neither a text nor null: such a history is not trusted at all. */
@@ -206,8 +210,8 @@ export class MessageListElement {
     return new MessageListElement(readFields(json, MESSAGE_FIELDS));
   }
 
-  toJson(): JsonObject {
-    return { ...fieldsOf(this, MESSAGE_FIELDS), createTime: isoOrNull(this.createTime) };
+  override toJson(): JsonObject {
+    return { ...super.toJson(), createTime: isoOrNull(this.createTime) };
   }
 }
 
@@ -231,20 +235,20 @@ const MESSAGE_FIELDS: FieldReaders<MessageListElement> = {
 };
 
 /** A session's message history, in the order sent. */
-export class SessionMessagesEntity {
+export class SessionMessagesEntity extends WireRecord<SessionMessagesEntity> {
   declare pending: string;
   declare list: MessageListElement[];
 
-  constructor(init: Init<SessionMessagesEntity> = {}) {
-    Object.assign(this, readFields(undefined, SESSION_MESSAGES_ENTITY_FIELDS), init);
+  protected fields(): FieldReaders<SessionMessagesEntity> {
+    return SESSION_MESSAGES_ENTITY_FIELDS;
   }
 
   static fromJson(json: unknown): SessionMessagesEntity {
     return new SessionMessagesEntity(readFields(json, SESSION_MESSAGES_ENTITY_FIELDS));
   }
 
-  toJson(): JsonObject {
-    return { ...fieldsOf(this, SESSION_MESSAGES_ENTITY_FIELDS), list: this.list.map((m) => m.toJson()) };
+  override toJson(): JsonObject {
+    return { ...super.toJson(), list: this.list.map((m) => m.toJson()) };
   }
 }
 
@@ -254,20 +258,20 @@ const SESSION_MESSAGES_ENTITY_FIELDS: FieldReaders<SessionMessagesEntity> = {
 };
 
 /** One tag type, a choice of the prompt library. */
-export class TagType {
+export class TagType extends WireRecord<TagType> {
   declare key: string;
   declare label: string;
   declare labelEn: string | null;
 
-  constructor(init: Init<TagType> = {}) {
-    Object.assign(this, readFields(undefined, TAG_TYPE_FIELDS), init);
+  protected fields(): FieldReaders<TagType> {
+    return TAG_TYPE_FIELDS;
   }
 
   static fromJson(json: unknown): TagType {
     return new TagType(readFields(json, TAG_TYPE_FIELDS));
   }
 
-  toJson(): JsonObject {
+  override toJson(): JsonObject {
     const out: JsonObject = { key: this.key, label: this.label };
     if (this.labelEn !== null) out.labelEn = this.labelEn;
     return out;
@@ -350,7 +354,7 @@ export class PromptTagsEntity {
 }
 
 /** A user profile record. Every key is strict: a value of the wrong kind fails the whole answer. */
-export class LoginEntity {
+export class LoginEntity extends WireRecord<LoginEntity> {
   declare Email: string | null;
   declare Address: string | null;
   declare Sex: string | null;
@@ -369,16 +373,12 @@ export class LoginEntity {
   declare LoginAccessTokenExpires: number | null;
   declare Id: number | null;
 
-  constructor(init: Init<LoginEntity> = {}) {
-    Object.assign(this, readFields(undefined, LOGIN_FIELDS), init);
+  protected fields(): FieldReaders<LoginEntity> {
+    return LOGIN_FIELDS;
   }
 
   static fromJson(json: unknown): LoginEntity {
     return new LoginEntity(readFields(json, LOGIN_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return fieldsOf(this, LOGIN_FIELDS);
   }
 }
 

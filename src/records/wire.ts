@@ -103,9 +103,27 @@ export function readFields<T>(json: unknown, readers: FieldReaders<T>): Partial<
   return out as Partial<T>;
 }
 
+
 /** The record's fields named in the table, as they stand, in the table's order. */
 export function fieldsOf<T extends object>(record: T, readers: FieldReaders<T>): JsonObject {
   const out: JsonObject = {};
   for (const key in readers) out[key] = record[key];
   return out;
+}
+
+/**
+ * A record whose table names every field: built in code from the table's defaults and the fields given,
+ * and written as the table's fields. `Getters` are the record's getters, which cannot be given.
+ */
+export abstract class WireRecord<T extends object, Getters extends keyof T = never> {
+  /** The record's table; a method, so that it is there while this constructor runs and is no field. */
+  protected abstract fields(): FieldReaders<T>;
+
+  constructor(init: Init<T, Getters> = {}) {
+    Object.assign(this, readFields(undefined, this.fields()), init);
+  }
+
+  toJson(): JsonObject {
+    return fieldsOf(this as unknown as T, this.fields());
+  }
 }
