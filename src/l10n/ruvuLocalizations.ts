@@ -38,10 +38,7 @@ export function lookupRuvuLocalizations(locale: string): RuvuLocalizations {
     case 'zh':
       return new RuvuLocalizationsZh(locale);
   }
-  throw new Error(
-    `RuvuLocalizations.delegate failed to load unsupported locale "${locale}". ` +
-      'Please report this to the developers of the module, naming the locale that was requested.',
-  );
+  throw new Error(`RuvuLocalizations.delegate failed to load unsupported locale "${locale}".`);
 }
 
 export const RuvuLocalizationsDelegate = {

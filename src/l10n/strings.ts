@@ -27,13 +27,7 @@ export function deviceLanguageTag(): string {
 
 /** "en" or "zh", worked out again on every call so that a changed preference applies at once. */
 export function langCode(): LangCode {
-  let chosen = '';
-  try {
-    chosen = Prefs.getString('locale');
-  } catch {
-    chosen = '';
-  }
-  if (chosen === '') chosen = deviceLanguageTag();
+  const chosen = Prefs.getString('locale') || deviceLanguageTag();
   return chosen.toLowerCase().startsWith('en') ? 'en' : 'zh';
 }
 
