@@ -103,7 +103,6 @@ export function readFields<T>(json: unknown, readers: FieldReaders<T>): Partial<
   return out as Partial<T>;
 }
 
-
 /** The record's fields named in the table, as they stand, in the table's order. */
 export function fieldsOf<T extends object>(record: T, readers: FieldReaders<T>): JsonObject {
   const out: JsonObject = {};
