@@ -220,10 +220,10 @@ export class CoinOverviewEntity extends WireRecord<
   override toJson(): JsonObject {
     return {
       ...super.toJson(),
-      dailyFree: this.dailyFree ? this.dailyFree.toJson() : null,
-      grantSummary: this.grantSummary ? this.grantSummary.toJson() : null,
-      memberList: this.memberList ? this.memberList.map((m) => m.toJson()) : null,
-      texts: this.texts ? this.texts.toJson() : null,
+      dailyFree: this.dailyFree?.toJson() ?? null,
+      grantSummary: this.grantSummary?.toJson() ?? null,
+      memberList: this.memberList?.map((m) => m.toJson()) ?? null,
+      texts: this.texts?.toJson() ?? null,
     };
   }
 }

@@ -102,7 +102,7 @@ export class ChatSendEntity extends WireRecord<ChatSendEntity, 'isSystemMessage'
   }
 
   override toJson(): JsonObject {
-    return { ...super.toJson(), eq: this.eq ? this.eq.toJson() : null };
+    return { ...super.toJson(), eq: this.eq?.toJson() ?? null };
   }
 }
 
