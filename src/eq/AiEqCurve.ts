@@ -136,21 +136,14 @@ let trig: TrigGrid | null = null;
  */
 function trigGrid(): TrigGrid {
   if (trig) return trig;
-  const grid = {
-    cosW: new Float64Array(CURVE_POINTS),
-    sinW: new Float64Array(CURVE_POINTS),
-    cos2W: new Float64Array(CURVE_POINTS),
-    sin2W: new Float64Array(CURVE_POINTS),
+  const angles = curveFrequencies().map((f) => (2 * Math.PI * f) / SAMPLE_RATE);
+  trig = {
+    cosW: Float64Array.from(angles, Math.cos),
+    sinW: Float64Array.from(angles, Math.sin),
+    cos2W: Float64Array.from(angles, (w) => Math.cos(2 * w)),
+    sin2W: Float64Array.from(angles, (w) => Math.sin(2 * w)),
   };
-  curveFrequencies().forEach((f, i) => {
-    const w = (2 * Math.PI * f) / SAMPLE_RATE;
-    grid.cosW[i] = Math.cos(w);
-    grid.sinW[i] = Math.sin(w);
-    grid.cos2W[i] = Math.cos(2 * w);
-    grid.sin2W[i] = Math.sin(2 * w);
-  });
-  trig = grid;
-  return grid;
+  return trig;
 }
 
 // Scratch buffers: the computation is synchronous, so one set serves every call and a curve allocates
