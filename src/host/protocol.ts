@@ -69,7 +69,7 @@ export function readIncoming(raw: unknown): Incoming | null {
         ? {
             kind: 'error',
             id,
-            code: typeof m.code === 'string' ? m.code : String(m.code ?? 'error'),
+            code: String(m.code ?? 'error'),
             message: typeof m.message === 'string' ? m.message : '',
             details: m.details ?? null,
           }
