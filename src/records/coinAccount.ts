@@ -320,12 +320,9 @@ export class TextConfigItemEntity extends WireRecord<TextConfigItemEntity> {
 
   /** Non-empty trimmed lines; the server may write line breaks as the two characters "\n". */
   static splitConfigLines(text: string): string[] {
-    if (text.trim() === '') return [];
     return text
       .replaceAll('\\n', '\n')
-      .replaceAll('\r\n', '\n')
-      .replaceAll('\r', '\n')
-      .split('\n')
+      .split(/\r\n|\r|\n/)
       .map((line) => line.trim())
       .filter((line) => line !== '');
   }
