@@ -216,16 +216,6 @@ export class CoinOverviewEntity extends WireRecord<
   get isMemberActive(): boolean {
     return this.activeMember !== null;
   }
-
-  override toJson(): JsonObject {
-    return {
-      ...super.toJson(),
-      dailyFree: this.dailyFree?.toJson() ?? null,
-      grantSummary: this.grantSummary?.toJson() ?? null,
-      memberList: this.memberList?.map((m) => m.toJson()) ?? null,
-      texts: this.texts?.toJson() ?? null,
-    };
-  }
 }
 
 const COIN_OVERVIEW_FIELDS: FieldReaders<CoinOverviewEntity> = {
@@ -284,10 +274,6 @@ export class CoinStatsEntity extends WireRecord<CoinStatsEntity> {
 
   static fromJson(json: unknown): CoinStatsEntity {
     return new CoinStatsEntity(readFields(json, COIN_STATS_ENTITY_FIELDS));
-  }
-
-  override toJson(): JsonObject {
-    return { ...super.toJson(), trend: this.trend.map((t) => t.toJson()) };
   }
 }
 

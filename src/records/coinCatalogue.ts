@@ -60,10 +60,6 @@ export class CoinPackListEntity extends WireRecord<CoinPackListEntity> {
   static fromJson(json: unknown): CoinPackListEntity {
     return new CoinPackListEntity(readFields(json, COIN_PACK_LIST_ENTITY_FIELDS));
   }
-
-  override toJson(): JsonObject {
-    return { ...super.toJson(), list: this.list.map((e) => e.toJson()) };
-  }
 }
 
 const COIN_PACK_LIST_ENTITY_FIELDS: FieldReaders<CoinPackListEntity> = {
@@ -150,10 +146,6 @@ export class CoinPlanListListEntity extends WireRecord<CoinPlanListListEntity> {
 
   static fromJson(json: unknown): CoinPlanListListEntity {
     return new CoinPlanListListEntity(readFields(json, COIN_PLAN_LIST_LIST_ENTITY_FIELDS));
-  }
-
-  override toJson(): JsonObject {
-    return { ...super.toJson(), list: this.list.map((e) => e.toJson()) };
   }
 }
 

@@ -1,5 +1,5 @@
 import { asInt, asIntOrNull, asString, asStringOrNull, lenientList } from '../net/readers';
-import { type FieldReaders, type JsonObject, readFields, WireRecord } from './wire';
+import { type FieldReaders, readFields, WireRecord } from './wire';
 
 // Times stay the server's texts; the history screens format them. Amounts are integers in fen.
 
@@ -62,10 +62,6 @@ export class CoinLogConsumeEntity extends WireRecord<CoinLogConsumeEntity> {
 
   static fromJson(json: unknown): CoinLogConsumeEntity {
     return new CoinLogConsumeEntity(readFields(json, COIN_LOG_CONSUME_ENTITY_FIELDS));
-  }
-
-  override toJson(): JsonObject {
-    return { ...super.toJson(), list: this.list.map((e) => e.toJson()) };
   }
 }
 
@@ -162,10 +158,6 @@ export class CoinLogIncomeEntity extends WireRecord<CoinLogIncomeEntity> {
 
   static fromJson(json: unknown): CoinLogIncomeEntity {
     return new CoinLogIncomeEntity(readFields(json, COIN_LOG_INCOME_ENTITY_FIELDS));
-  }
-
-  override toJson(): JsonObject {
-    return { ...super.toJson(), list: this.list.map((e) => e.toJson()) };
   }
 }
 

@@ -13,7 +13,6 @@ import {
   anyValue,
   type FieldReaders,
   type Init,
-  isoOrNull,
   type JsonObject,
   objectOf,
   readDateTime,
@@ -49,16 +48,6 @@ export class Eq extends WireRecord<Eq> {
 
   static fromJson(json: unknown): Eq {
     return new Eq(readFields(json, EQ_FIELDS));
-  }
-
-  override toJson(): JsonObject {
-    return {
-      ...super.toJson(),
-      freqs: [...this.freqs],
-      qs: [...this.qs],
-      gains: [...this.gains],
-      filterTypes: [...this.filterTypes],
-    };
   }
 }
 
@@ -99,10 +88,6 @@ export class ChatSendEntity extends WireRecord<ChatSendEntity, 'isSystemMessage'
 
   get isSystemMessage(): boolean {
     return this.role === 'system' || this.replyType === 4;
-  }
-
-  override toJson(): JsonObject {
-    return { ...super.toJson(), eq: this.eq?.toJson() ?? null };
   }
 }
 
@@ -154,14 +139,6 @@ export class SessionListEntity extends WireRecord<SessionListEntity> {
       lastActiveTimeText: asString(objectOf(json).lastActiveTime),
     });
   }
-
-  override toJson(): JsonObject {
-    return {
-      ...super.toJson(),
-      createTime: isoOrNull(this.createTime),
-      lastActiveTime: isoOrNull(this.lastActiveTime),
-    };
-  }
 }
 
 const SESSION_LIST_FIELDS: FieldReaders<SessionListEntity> = {
@@ -209,10 +186,6 @@ export class MessageListElement extends WireRecord<MessageListElement> {
   static fromJson(json: unknown): MessageListElement {
     return new MessageListElement(readFields(json, MESSAGE_FIELDS));
   }
-
-  override toJson(): JsonObject {
-    return { ...super.toJson(), createTime: isoOrNull(this.createTime) };
-  }
 }
 
 const MESSAGE_FIELDS: FieldReaders<MessageListElement> = {
@@ -245,10 +218,6 @@ export class SessionMessagesEntity extends WireRecord<SessionMessagesEntity> {
 
   static fromJson(json: unknown): SessionMessagesEntity {
     return new SessionMessagesEntity(readFields(json, SESSION_MESSAGES_ENTITY_FIELDS));
-  }
-
-  override toJson(): JsonObject {
-    return { ...super.toJson(), list: this.list.map((m) => m.toJson()) };
   }
 }
 

@@ -103,16 +103,27 @@ export function readFields<T>(json: unknown, readers: FieldReaders<T>): Partial<
   return out as Partial<T>;
 }
 
-/** The record's fields named in the table, as they stand, in the table's order. */
+/**
+ * A field as it is written: a nested record as its own encoding, a list element by element (so that the
+ * encoding shares no list with the record), a moment as `isoOrNull` gives it, anything else as it stands.
+ */
+function encoded(value: unknown): unknown {
+  if (value instanceof WireRecord) return value.toJson();
+  if (Array.isArray(value)) return value.map(encoded);
+  if (value instanceof Date) return isoOrNull(value);
+  return value;
+}
+
+/** The record's fields named in the table, encoded, in the table's order. */
 export function fieldsOf<T extends object>(record: T, readers: FieldReaders<T>): JsonObject {
   const out: JsonObject = {};
-  for (const key in readers) out[key] = record[key];
+  for (const key in readers) out[key] = encoded(record[key]);
   return out;
 }
 
 /**
  * A record whose table names every field: built in code from the table's defaults and the fields given,
- * and written as the table's fields. `Getters` are the record's getters, which cannot be given.
+ * and written as the table's fields, each encoded. `Getters` are the record's getters, which cannot be given.
  */
 export abstract class WireRecord<T extends object, Getters extends keyof T = never> {
   /** The record's table; a method, so that it is there while this constructor runs and is no field. */
