@@ -114,13 +114,6 @@ function encoded(value: unknown): unknown {
   return value;
 }
 
-/** The record's fields named in the table, encoded, in the table's order. */
-export function fieldsOf<T extends object>(record: T, readers: FieldReaders<T>): JsonObject {
-  const out: JsonObject = {};
-  for (const key in readers) out[key] = encoded(record[key]);
-  return out;
-}
-
 /**
  * A record whose table names every field: built in code from the table's defaults and the fields given,
  * and written as the table's fields, each encoded. `Getters` are the record's getters, which cannot be given.
@@ -133,7 +126,11 @@ export abstract class WireRecord<T extends object, Getters extends keyof T = nev
     Object.assign(this, readFields(undefined, this.fields()), init);
   }
 
+  /** The fields named in the table, encoded, in the table's order. */
   toJson(): JsonObject {
-    return fieldsOf(this as unknown as T, this.fields());
+    const record = this as unknown as T;
+    const out: JsonObject = {};
+    for (const key in this.fields()) out[key] = encoded(record[key]);
+    return out;
   }
 }
