@@ -262,38 +262,26 @@ function tagMap(v: unknown): Map<string, string[]> {
   return out;
 }
 
-function tagMapJson(map: ReadonlyMap<string, readonly string[]>): JsonObject {
-  // fromEntries defines own keys, so "__proto__" is written as a key, not as a prototype.
-  return Object.fromEntries([...map].map(([key, tags]) => [key, [...tags]]));
-}
-
 /** The prompt tag catalogue: the types and, per type key, the Chinese and English tags. */
-export class TagsWrapper {
-  types: TagType[] = [];
-  tags = new Map<string, string[]>();
-  tagsEn = new Map<string, string[]>();
+export class TagsWrapper extends WireRecord<TagsWrapper> {
+  declare types: TagType[];
+  declare tags: Map<string, string[]>;
+  declare tagsEn: Map<string, string[]>;
 
-  constructor(init: Init<TagsWrapper> = {}) {
-    Object.assign(this, init);
+  protected fields(): FieldReaders<TagsWrapper> {
+    return TAGS_WRAPPER_FIELDS;
   }
 
   static fromJson(json: unknown): TagsWrapper {
-    const j = objectOf(json);
-    return new TagsWrapper({
-      types: lenientList(j.types, TagType.fromJson),
-      tags: tagMap(j.tags),
-      tagsEn: tagMap(j.tagsEn),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      types: this.types.map((t) => t.toJson()),
-      tags: tagMapJson(this.tags),
-      tagsEn: tagMapJson(this.tagsEn),
-    };
+    return new TagsWrapper(readFields(json, TAGS_WRAPPER_FIELDS));
   }
 }
+
+const TAGS_WRAPPER_FIELDS: FieldReaders<TagsWrapper> = {
+  types: (v) => lenientList(v, TagType.fromJson),
+  tags: tagMap,
+  tagsEn: tagMap,
+};
 
 /** The server sends the catalogue as an object or as the JSON text of one. */
 function tagsObject(v: unknown): JsonObject {
@@ -305,22 +293,26 @@ function tagsObject(v: unknown): JsonObject {
   }
 }
 
-export class PromptTagsEntity {
-  tags = new TagsWrapper();
+export class PromptTagsEntity extends WireRecord<PromptTagsEntity> {
+  declare tags: TagsWrapper;
 
-  constructor(init: Init<PromptTagsEntity> = {}) {
-    Object.assign(this, init);
+  protected fields(): FieldReaders<PromptTagsEntity> {
+    return PROMPT_TAGS_FIELDS;
   }
 
   static fromJson(json: unknown): PromptTagsEntity {
-    return new PromptTagsEntity({ tags: TagsWrapper.fromJson(tagsObject(objectOf(json).tags)) });
+    return new PromptTagsEntity(readFields(json, PROMPT_TAGS_FIELDS));
   }
 
   /** `tags` is written as compact JSON text, the form the server itself may send. */
-  toJson(): JsonObject {
+  override toJson(): JsonObject {
     return { tags: JSON.stringify(this.tags.toJson()) };
   }
 }
+
+const PROMPT_TAGS_FIELDS: FieldReaders<PromptTagsEntity> = {
+  tags: (v) => TagsWrapper.fromJson(tagsObject(v)),
+};
 
 /** A user profile record. Every key is strict: a value of the wrong kind fails the whole answer. */
 export class LoginEntity extends WireRecord<LoginEntity> {

@@ -105,11 +105,14 @@ export function readFields<T>(json: unknown, readers: FieldReaders<T>): Partial<
 
 /**
  * A field as it is written: a nested record as its own encoding, a list element by element (so that the
- * encoding shares no list with the record), a moment as `isoOrNull` gives it, anything else as it stands.
+ * encoding shares no list with the record), a map as an object of its entries, a moment as `isoOrNull`
+ * gives it, anything else as it stands.
  */
 function encoded(value: unknown): unknown {
   if (value instanceof WireRecord) return value.toJson();
   if (Array.isArray(value)) return value.map(encoded);
+  // fromEntries defines own keys, so "__proto__" is written as a key, not as a prototype.
+  if (value instanceof Map) return Object.fromEntries([...value].map(([key, v]) => [key, encoded(v)]));
   if (value instanceof Date) return isoOrNull(value);
   return value;
 }
