@@ -98,7 +98,7 @@ const CHAT_SEND_FIELDS: FieldReaders<ChatSendEntity> = {
   replyType: asInt,
   text: asString,
   // Any present value gives a scheme, one of defaults when it is not an object.
-  eq: (v) => (v === undefined || v === null ? null : Eq.fromJson(asMapOrEmpty(v))),
+  eq: (v) => (v === undefined || v === null ? null : Eq.fromJson(v)),
   fallback: asBool,
   coinCost: asIntOrNull,
   costFrom: asString,
@@ -284,12 +284,12 @@ const TAGS_WRAPPER_FIELDS: FieldReaders<TagsWrapper> = {
 };
 
 /** The server sends the catalogue as an object or as the JSON text of one. */
-function tagsObject(v: unknown): JsonObject {
-  if (typeof v !== 'string') return asMapOrEmpty(v);
+function tagsJson(v: unknown): unknown {
+  if (typeof v !== 'string') return v;
   try {
-    return asMapOrEmpty(JSON.parse(v));
+    return JSON.parse(v);
   } catch {
-    return {};
+    return null;
   }
 }
 
@@ -311,7 +311,7 @@ export class PromptTagsEntity extends WireRecord<PromptTagsEntity> {
 }
 
 const PROMPT_TAGS_FIELDS: FieldReaders<PromptTagsEntity> = {
-  tags: (v) => TagsWrapper.fromJson(tagsObject(v)),
+  tags: (v) => TagsWrapper.fromJson(tagsJson(v)),
 };
 
 /** A user profile record. Every key is strict: a value of the wrong kind fails the whole answer. */
