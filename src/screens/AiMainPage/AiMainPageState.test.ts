@@ -8,6 +8,7 @@ import { FakeHostChannel } from '../testing/fakeHostChannel';
 import { FakeRequestLayer } from '../testing/fakeRequestLayer';
 import { AiMainPageState, EQ_REPLY_HOLD_MS } from './AiMainPageState';
 import { ChatMessage } from './ChatMessage';
+import { messagesFromHistory } from './history';
 
 const EQ_JSON = { freqs: [1000], gains: [6], qs: [1], filterTypes: [2], offset: 0, eqNameCn: '温暖' };
 
@@ -61,8 +62,7 @@ describe('history', () => {
   const element = (json: Record<string, unknown>) => MessageListElement.fromJson({ sessionId: 5, ...json });
 
   it('walks user, deprecated, scheme, user and system elements in order', () => {
-    const { state } = setup();
-    const list = state.messagesFromHistory(
+    const list = messagesFromHistory(
       [
         element({ id: 1, role: 'USER', content: 'A' }),
         element({ id: 2, role: 'assistant', content: 'old', deprecated: '1' }),
@@ -104,11 +104,7 @@ describe('history', () => {
     ['text that is not JSON', '{oops', 0],
     ['a scheme object', JSON.stringify(EQ_JSON), 1],
   ])('an assistant element with empty content and %s gives %i entries', (_name, effectJson, count) => {
-    const { state } = setup();
-    const list = state.messagesFromHistory(
-      [element({ id: 1, role: 'assistant', content: '', effectJson })],
-      '',
-    );
+    const list = messagesFromHistory([element({ id: 1, role: 'assistant', content: '', effectJson })], '');
     expect(list).toHaveLength(count);
     if (count) expect([list[0]?.kind, list[0]?.text]).toEqual(['eq', '']);
   });
@@ -118,8 +114,7 @@ describe('history', () => {
     ['4800', true],
     ['', false],
   ])('a scheme for "0x3302" on a device with scheme "%s" is unavailable: %s', (device, unavailable) => {
-    const { state } = setup();
-    const [only] = state.messagesFromHistory(
+    const [only] = messagesFromHistory(
       [
         element({
           id: 1,

@@ -11,7 +11,6 @@ import { Prefs } from '../../platform/prefs';
 import { CoinOverviewEntity } from '../../records/coinAccount';
 import {
   ChatSendEntity,
-  type Eq,
   type MessageListElement,
   PromptTagsEntity,
   type SessionListEntity,
@@ -19,8 +18,8 @@ import {
   type TagType,
 } from '../../records/conversation';
 import { ChatMessage } from './ChatMessage';
-import { formatCount, newClientRequestId, promptSeparator, splitPromptInput } from './chatText';
-import { messagesFromHistory, parseEffectJson, userTextBefore } from './history';
+import { newClientRequestId, promptSeparator, splitPromptInput } from './chatText';
+import { messagesFromHistory, userTextBefore } from './history';
 import { dismissKeyboard } from './keyboard';
 import { redactLaunchArgs } from './launchArgs';
 import { ScrollController } from './ScrollController';
@@ -146,13 +145,10 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
     return zh;
   }
 
-  get eqTypeLabel(): string {
-    const type = this.fields.eqTypes.find((entry) => entry.key === this.fields.promptType);
-    return type ? pickLang(type.label, type.labelEn) : t('游戏', 'Game');
-  }
-
   get eqTypeButtonText(): string {
-    return langCode() === 'en' ? `${this.eqTypeLabel} EQ` : `${this.eqTypeLabel}EQ`;
+    const type = this.fields.eqTypes.find((entry) => entry.key === this.fields.promptType);
+    const label = type ? pickLang(type.label, type.labelEn) : t('游戏', 'Game');
+    return langCode() === 'en' ? `${label} EQ` : `${label}EQ`;
   }
 
   // ---- start, lifecycle, close ----
@@ -161,7 +157,7 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
   override initState(): void {
     if (this.started) return;
     this.started = true;
-    debugLog(`AiMainPage 启动参数: ${this.redactLaunchArgs()}`);
+    debugLog(`AiMainPage 启动参数: ${redactLaunchArgs(this.launchArgs)}`);
     if (this.openedWithSession !== null) this.setState({ sessionId: this.openedWithSession });
     this.loadPromptTags();
     this.loadSessionMessages();
@@ -196,10 +192,6 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
     this.scrollController.dispose();
   }
 
-  redactLaunchArgs(): string {
-    return redactLaunchArgs(this.launchArgs);
-  }
-
   // ---- loading ----
 
   loadSessionMessages(): void {
@@ -226,7 +218,7 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
           this.scrollToBottom();
         };
         if (list.length < LONG_HISTORY) {
-          show(this.messagesFromHistory(list, schemeNo));
+          show(messagesFromHistory(list, schemeNo));
           return;
         }
         // A long history goes in three short tasks instead of one long one: decoding it (this task),
@@ -267,14 +259,6 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
     if (!this.hasEarlier) return false;
     this.setState({ shownFrom: Math.max(0, this.fields.shownFrom - CHAT_WINDOW_STEP) });
     return true;
-  }
-
-  messagesFromHistory(elements: readonly MessageListElement[], deviceSchemeNo: unknown): ChatMessage[] {
-    return messagesFromHistory(elements, deviceSchemeNo);
-  }
-
-  parseEffectJson(text: string | null): Eq | null {
-    return parseEffectJson(text);
   }
 
   loadSessionTitle(): void {
@@ -368,7 +352,7 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
     body.tags = tags;
     body.pid = Prefs.getString('ai_pid');
     body.vid = Prefs.getString('ai_uid');
-    body.clientRequestId = this.newClientRequestId();
+    body.clientRequestId = newClientRequestId();
     void this.deps.http.requestNetwork<ChatSendEntity>(Method.post, HttpApi.chatSend, {
       params: body,
       type: ChatSendEntity,
@@ -376,10 +360,6 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
       onError: (_code, message) =>
         this.failPending(pending, t(`生成失败：${message}`, `Generation failed: ${message}`)),
     });
-  }
-
-  newClientRequestId(): string {
-    return newClientRequestId();
   }
 
   /** The selected tags; in English each is sent as its Chinese twin when the catalogue has one. */
@@ -396,7 +376,8 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
   }
 
   finishReply(message: ChatMessage, reply: ChatSendEntity | null): void {
-    if (!this.shouldDelayEqReply(reply)) {
+    // A reply with a scheme stays behind the loading wave for a while; any other shows at once.
+    if (reply === null || reply.isSystemMessage || reply.eq === null) {
       this.revealReply(message, reply);
       return;
     }
@@ -405,10 +386,6 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
       this.revealReply(message, reply);
     }, EQ_REPLY_HOLD_MS);
     this.replyTimers.add(timer);
-  }
-
-  shouldDelayEqReply(reply: ChatSendEntity | null): boolean {
-    return reply !== null && !reply.isSystemMessage && reply.eq !== null;
   }
 
   revealReply(message: ChatMessage, reply: ChatSendEntity | null): void {
@@ -471,7 +448,7 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
     this.setState({ messages: [...this.fields.messages, ...added], generating: true });
     this.scrollToBottom();
     void this.deps.http.requestNetwork<ChatSendEntity>(Method.post, HttpApi.chatRegenerate, {
-      params: { messageId: message.messageId, sessionId, clientRequestId: this.newClientRequestId() },
+      params: { messageId: message.messageId, sessionId, clientRequestId: newClientRequestId() },
       type: ChatSendEntity,
       onSuccess: (reply) => this.onReplyArrived(pending, reply),
       onError: (_code, text) =>
@@ -503,10 +480,6 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
         if (this.mounted) Toast.show(text);
       },
     });
-  }
-
-  formatCount(n: number): string {
-    return formatCount(n);
   }
 
   private pendingReply(
