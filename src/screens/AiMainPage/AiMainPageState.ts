@@ -333,6 +333,7 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
       Toast.show('请先输入内容');
       return;
     }
+    const { sessionId, promptType } = this.fields;
     const tags = this.tagsForRequest();
     this.inputController.clear();
     this.setState({
@@ -340,39 +341,32 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
       selectedPrompts: [],
     });
     this.scrollToBottom();
-
-    const pending = this.pendingReply(content, this.fields.promptType, tags);
-    this.setState({ messages: [...this.fields.messages, pending], generating: true });
-    this.scrollToBottom();
-
-    const body: Record<string, unknown> = {};
-    if (this.fields.sessionId !== null) body.sessionId = this.fields.sessionId;
-    body.content = content;
-    body.promptType = this.fields.promptType;
-    body.tags = tags;
-    body.pid = Prefs.getString('ai_pid');
-    body.vid = Prefs.getString('ai_uid');
-    body.clientRequestId = newClientRequestId();
-    void this.deps.http.requestNetwork<ChatSendEntity>(Method.post, HttpApi.chatSend, {
-      params: body,
-      type: ChatSendEntity,
-      onSuccess: (reply) => this.onReplyArrived(pending, reply),
-      onError: (_code, message) =>
-        this.failPending(pending, t(`生成失败：${message}`, `Generation failed: ${message}`)),
-    });
+    this.generate(
+      [],
+      { userText: content, promptType, tags },
+      HttpApi.chatSend,
+      {
+        // A new chat has no session yet: the server makes one.
+        ...(sessionId === null ? {} : { sessionId }),
+        content,
+        promptType,
+        tags,
+        pid: Prefs.getString('ai_pid'),
+        vid: Prefs.getString('ai_uid'),
+        clientRequestId: newClientRequestId(),
+      },
+      (message) => t(`生成失败：${message}`, `Generation failed: ${message}`),
+    );
   }
 
   /** The selected tags; in English each is sent as its Chinese twin when the catalogue has one. */
-  tagsForRequest(): string[] {
-    const selected = [...this.fields.selectedPrompts];
-    if (langCode() !== 'en') return selected;
-    const zh = this.fields.promptTagsZh.get(this.fields.promptType) ?? [];
-    const en = this.fields.promptTagsEn.get(this.fields.promptType) ?? [];
-    if (en.length === 0) return selected;
-    return selected.map((tag) => {
-      const index = en.indexOf(tag);
-      return index >= 0 && index < zh.length ? (zh[index] ?? tag) : tag;
-    });
+  tagsForRequest(): readonly string[] {
+    const { selectedPrompts, promptTagsZh, promptTagsEn, promptType } = this.fields;
+    if (langCode() !== 'en') return selectedPrompts;
+    const zh = promptTagsZh.get(promptType) ?? [];
+    const en = promptTagsEn.get(promptType) ?? [];
+    // A tag the English list lacks (index -1) or the Chinese list is too short for is sent as it is.
+    return selectedPrompts.map((tag) => zh[en.indexOf(tag)] ?? tag);
   }
 
   finishReply(message: ChatMessage, reply: ChatSendEntity | null): void {
@@ -441,19 +435,13 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
     }
     this.closePromptLib();
     dismissKeyboard();
-    const added: ChatMessage[] = [];
-    if (message.userText) added.push(new ChatMessage({ text: message.userText, isUser: true }));
-    const pending = this.pendingReply(message.userText, message.promptType, message.tags);
-    added.push(pending);
-    this.setState({ messages: [...this.fields.messages, ...added], generating: true });
-    this.scrollToBottom();
-    void this.deps.http.requestNetwork<ChatSendEntity>(Method.post, HttpApi.chatRegenerate, {
-      params: { messageId: message.messageId, sessionId, clientRequestId: newClientRequestId() },
-      type: ChatSendEntity,
-      onSuccess: (reply) => this.onReplyArrived(pending, reply),
-      onError: (_code, text) =>
-        this.failPending(pending, t(`重新生成失败：${text}`, `Regeneration failed: ${text}`)),
-    });
+    this.generate(
+      message.userText ? [new ChatMessage({ text: message.userText, isUser: true })] : [],
+      { userText: message.userText, promptType: message.promptType, tags: message.tags },
+      HttpApi.chatRegenerate,
+      { messageId: message.messageId, sessionId, clientRequestId: newClientRequestId() },
+      (text) => t(`重新生成失败：${text}`, `Regeneration failed: ${text}`),
+    );
   }
 
   deleteMessage(message: ChatMessage): void {
@@ -482,12 +470,26 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
     });
   }
 
-  private pendingReply(
-    userText: string | null,
-    promptType: string | null,
-    tags: readonly string[] | null,
-  ): ChatMessage {
-    return new ChatMessage({ text: S.generating, isLoading: true, userText, promptType, tags });
+  /**
+   * Adds `shown` and a placeholder to the chat, and asks for the reply that the placeholder becomes.
+   * `asked` is what the placeholder keeps of the request, for a later regenerate.
+   */
+  private generate(
+    shown: ChatMessage[],
+    asked: Pick<ChatMessage, 'userText' | 'promptType' | 'tags'>,
+    api: string,
+    params: Record<string, unknown>,
+    failureText: (message: string) => string,
+  ): void {
+    const pending = new ChatMessage({ text: S.generating, isLoading: true, ...asked });
+    this.setState({ messages: [...this.fields.messages, ...shown, pending], generating: true });
+    this.scrollToBottom();
+    void this.deps.http.requestNetwork<ChatSendEntity>(Method.post, api, {
+      params,
+      type: ChatSendEntity,
+      onSuccess: (reply) => this.onReplyArrived(pending, reply),
+      onError: (_code, message) => this.failPending(pending, failureText(message)),
+    });
   }
 
   private onReplyArrived(pending: ChatMessage, reply: ChatSendEntity | null): void {
