@@ -396,28 +396,18 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
   }
 
   applyReply(message: ChatMessage, reply: ChatSendEntity | null): void {
-    if (reply?.isSystemMessage) {
-      message.update({
-        isLoading: false,
-        reply,
-        isSystem: true,
-        text: reply.text,
-        eq: null,
-        coinCost: null,
-        messageId: reply.messageId,
-      });
-      return;
-    }
-    const eq = reply?.eq ?? null;
+    // A system reply is a notice: it shows neither a scheme nor a cost, whatever came with it.
+    const isSystem = reply?.isSystemMessage === true;
+    const eq = isSystem ? null : (reply?.eq ?? null);
     let text = reply?.text ?? '';
-    if (text === '' && !eq)
+    if (text === '' && !isSystem && !eq)
       text = t('已帮您生成音效EQ，请查看结果。', 'Your EQ has been generated. Please check the result.');
     message.update({
       isLoading: false,
       reply,
-      isSystem: false,
+      isSystem,
       eq,
-      coinCost: reply?.coinCost ?? null,
+      coinCost: isSystem ? null : (reply?.coinCost ?? null),
       messageId: reply?.messageId ?? null,
       text,
     });
