@@ -338,7 +338,7 @@ describe('send', () => {
       .succeed(reply({ sessionId: 1, messageId: 7, text: '', eq: EQ_JSON, coinCost: 1500 }));
     const overviews = http.callsTo(HttpApi.coinOverview).length;
     vi.advanceTimersByTime(EQ_REPLY_HOLD_MS - 1);
-    expect([fields().messages.at(-1)?.kind, fields().generating, state.replyTimers.size]).toEqual([
+    expect([fields().messages.at(-1)?.kind, fields().generating, state.timers.size]).toEqual([
       'pending',
       true,
       1,
@@ -346,7 +346,7 @@ describe('send', () => {
     vi.advanceTimersByTime(1);
     const shown = fields().messages.at(-1);
     expect([shown?.kind, shown?.text, shown?.coinCost, shown?.messageId]).toEqual(['eq', '', 1500, 7]);
-    expect([fields().generating, state.replyTimers.size]).toEqual([false, 0]);
+    expect([fields().generating, state.timers.size]).toEqual([false, 0]);
     expect(http.callsTo(HttpApi.coinOverview)).toHaveLength(overviews + 1);
   });
 
@@ -389,7 +389,7 @@ describe('send', () => {
     http.next<ChatSendEntity>(HttpApi.chatSend).succeed(reply({ sessionId: 1, messageId: 7, eq: EQ_JSON }));
     const requests = http.calls.length;
     state.dispose();
-    expect([state.replyTimers.size, vi.getTimerCount()]).toEqual([0, 0]);
+    expect([state.timers.size, vi.getTimerCount()]).toEqual([0, 0]);
     vi.advanceTimersByTime(EQ_REPLY_HOLD_MS * 2);
     expect(fields().messages.at(-1)?.kind).toBe('pending');
     expect(http.calls).toHaveLength(requests);

@@ -102,10 +102,8 @@ function initialFields(): AiMainPageFields {
 export class AiMainPageState extends ScreenState<AiMainPageFields> {
   readonly inputController = new TextInputController();
   readonly scrollController = new ScrollController();
-  /** Reveal timers of held replies; all cancelled when the screen goes away. */
-  readonly replyTimers = new Set<ReturnType<typeof setTimeout>>();
-  /** Work put off to the next task; cancelled when the screen goes away. */
-  private readonly nextTasks = new Set<ReturnType<typeof setTimeout>>();
+  /** Timers of held replies and of work put off to a later task; all cancelled when the screen goes away. */
+  readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /**
    * Counts the history requests: only the latest one's answer is drawn (two quick deletes each reload,
    * and answers come in any order), and the rest of an older long history never joins a newer one.
@@ -184,10 +182,8 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
     super.dispose();
     this.stopLifecycle?.();
     this.stopLifecycle = null;
-    for (const timer of this.replyTimers) clearTimeout(timer);
-    this.replyTimers.clear();
-    for (const timer of this.nextTasks) clearTimeout(timer);
-    this.nextTasks.clear();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
     this.inputController.dispose();
     this.scrollController.dispose();
   }
@@ -224,11 +220,11 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
         // A long history goes in three short tasks instead of one long one: decoding it (this task),
         // turning its end into entries and drawing them (the next), and turning the rest into the entries
         // drawn above them as the list is scrolled up (the one after).
-        this.inNextTask(() => {
+        this.after(0, () => {
           if (load !== this.historyLoads) return;
           const { head, tail } = splitLongHistory(list, schemeNo);
           show(tail);
-          this.inNextTask(() => {
+          this.after(0, () => {
             if (load !== this.historyLoads) return;
             const earlier = messagesFromHistory(head, schemeNo);
             this.setState((f) => ({
@@ -242,12 +238,13 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
     });
   }
 
-  private inNextTask(run: () => void): void {
+  /** Runs `run` after `ms` (0: in the next task), unless the screen goes away first. */
+  private after(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
-      this.nextTasks.delete(timer);
-      if (this.mounted) run();
-    }, 0);
-    this.nextTasks.add(timer);
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
   }
 
   get hasEarlier(): boolean {
@@ -375,11 +372,7 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
       this.revealReply(message, reply);
       return;
     }
-    const timer = setTimeout(() => {
-      this.replyTimers.delete(timer);
-      this.revealReply(message, reply);
-    }, EQ_REPLY_HOLD_MS);
-    this.replyTimers.add(timer);
+    this.after(EQ_REPLY_HOLD_MS, () => this.revealReply(message, reply));
   }
 
   revealReply(message: ChatMessage, reply: ChatSendEntity | null): void {
