@@ -23,7 +23,7 @@ export function AiMainPage({ launchArgs, sessionId, http, host }: AiMainPageProp
   const [fields, state] = useScreenState(
     () =>
       new AiMainPageState(
-        { launchArgs: launchArgs ?? {}, sessionId: sessionId ?? null },
+        { launchArgs, sessionId },
         { http: http ?? requestLayer, host: host ?? HostChannel.shared },
       ),
   );

@@ -312,7 +312,8 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
   scrollToBottom(): void {
     const scroll = this.scrollController;
     if (!scroll.hasClients) return;
-    scroll.afterNextFrame(() => {
+    // At the next frame, when the entries just added are in the page.
+    requestAnimationFrame(() => {
       if (this.mounted && scroll.hasClients) scroll.animateToBottom(SCROLL_MS);
     });
   }

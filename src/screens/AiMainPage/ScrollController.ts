@@ -59,11 +59,6 @@ export class ScrollController {
     if (el && this.atBottom && !this.frame) el.scrollTop = this.maxScrollExtent;
   };
 
-  /** Runs `callback` after the next frame has been laid out. */
-  afterNextFrame(callback: () => void): void {
-    requestAnimationFrame(() => callback());
-  }
-
   /** Animates to the bottom as it stands when each frame is drawn, so content that grows meanwhile is followed. */
   animateToBottom(durationMs: number): void {
     const el = this.element;
