@@ -16,7 +16,6 @@ export type ChatMessageFields = Partial<
     | 'isUser'
     | 'isLoading'
     | 'eq'
-    | 'curve'
     | 'coinCost'
     | 'messageId'
     | 'isSystem'
@@ -38,7 +37,7 @@ export class ChatMessage {
   isLoading = false;
   eq: Eq | null = null;
   /** The drawing curve, computed on first display and kept so that redraws reuse the same list. */
-  curve: readonly number[] | null = null;
+  private curve: readonly number[] | null = null;
   coinCost: number | null = null;
   messageId: number | null = null;
   isSystem = false;
@@ -58,7 +57,7 @@ export class ChatMessage {
   }
 
   update(fields: ChatMessageFields): void {
-    if (fields.eq !== undefined && fields.eq !== this.eq && fields.curve === undefined) this.curve = null;
+    if (fields.eq !== undefined && fields.eq !== this.eq) this.curve = null;
     Object.assign(this, fields);
     this.revision++;
   }
