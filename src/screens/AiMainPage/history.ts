@@ -23,19 +23,18 @@ function isForOtherScheme(elementSchemeNo: unknown, deviceSchemeNo: unknown): bo
   return mine !== null && device !== null && mine !== device;
 }
 
-/** The reply record the host would have received for this stored message. */
+/**
+ * The reply record the host would have received for this stored message; the fields a stored message
+ * does not have (user message id, fallback, cost source, balance) keep the record's defaults.
+ */
 function replyFromElement(element: MessageListElement, role: string, eq: Eq | null): ChatSendEntity {
   return new ChatSendEntity({
     sessionId: element.sessionId,
     messageId: element.id,
-    userMsgId: 0,
     replyType: element.replyType ?? 0,
     text: element.content,
     eq,
-    fallback: false,
     coinCost: element.coinCost,
-    costFrom: '',
-    balance: 0,
     role,
   });
 }
