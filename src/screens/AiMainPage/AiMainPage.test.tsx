@@ -196,4 +196,23 @@ describe('AiMainPage view', () => {
     act(() => http.next(HttpApi.chatSend).fail(1002, 'offline'));
     expect([button?.disabled, texts(entries()[1], '.ai-text')]).toEqual([false, ['生成失败：offline']]);
   });
+
+  it('takes the keyboard away once a description is sent, and leaves it up when a send is refused', () => {
+    mount(null);
+    const input = root.querySelector<HTMLInputElement>('.input-box__field');
+    const enter = () =>
+      act(() => {
+        input?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      });
+    input?.focus();
+    enter();
+    expect(document.activeElement).toBe(input);
+    if (input) input.value = 'bass';
+    enter();
+    expect(document.activeElement).not.toBe(input);
+    input?.focus();
+    if (input) input.value = 'again';
+    enter();
+    expect([document.activeElement === input, http.callsTo(HttpApi.chatSend).length]).toEqual([true, 1]);
+  });
 });

@@ -355,6 +355,8 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
       },
       (message) => t(`生成失败：${message}`, `Generation failed: ${message}`),
     );
+    // Out of the way of the reply that is about to appear; a refused send keeps the keyboard up.
+    dismissKeyboard();
   }
 
   /** The selected tags; in English each is sent as its Chinese twin when the catalogue has one. */

@@ -4,7 +4,6 @@ import { S, t } from '../../l10n/strings';
 import type { AiMainPageFields, AiMainPageState } from './AiMainPageState';
 import { EqTypeSheet } from './EqTypeSheet';
 import { SendIcon } from './icons';
-import { dismissKeyboard } from './keyboard';
 
 interface InputAreaProps {
   state: AiMainPageState;
@@ -20,13 +19,6 @@ export function InputArea({ state, fields }: InputAreaProps) {
     state.inputController.attach(el);
     return () => state.inputController.detach(el);
   }, [state]);
-
-  const send = (): void => {
-    const wasGenerating = state.getSnapshot().generating;
-    state.send();
-    // Out of the way of the reply that is about to appear; a refused send keeps the keyboard up.
-    if (!wasGenerating && state.getSnapshot().generating) dismissKeyboard();
-  };
 
   return (
     <div class="chat-input">
@@ -68,7 +60,7 @@ export function InputArea({ state, fields }: InputAreaProps) {
             // Enter while an input method is composing picks a candidate; it is not a send.
             if (event.key === 'Enter' && !event.isComposing) {
               event.preventDefault();
-              send();
+              state.send();
             }
           }}
         />
@@ -81,7 +73,7 @@ export function InputArea({ state, fields }: InputAreaProps) {
           // Keeps the focus in the field: a blur here would start closing the keyboard, move the
           // button and let the tap land beside it.
           onMouseDown={(event) => event.preventDefault()}
-          onClick={send}
+          onClick={() => state.send()}
         >
           <SendIcon size={20} />
         </button>
