@@ -17,16 +17,12 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
 /** An optional sign, then decimal digits or "0x" and hex digits, within the signed 64-bit range. */
-function parseIntText(text: string): number | null {
-  const s = text.trim();
-  if (!INT_TEXT.test(s)) return null;
-  const negative = s.startsWith('-');
-  const body = s.startsWith('+') || negative ? s.slice(1) : s;
+export function int64TextOrNull(text: string): bigint | null {
+  if (!INT_TEXT.test(text)) return null;
   // BigInt reads "0x..." itself; the sign is applied separately because BigInt("-0x1F") is a syntax error.
-  const magnitude = BigInt(body);
-  const value = negative ? -magnitude : magnitude;
-  if (value < INT64_MIN || value > INT64_MAX) return null;
-  return Number(value);
+  const magnitude = BigInt(text.replace(/^[+-]/, ''));
+  const value = text.startsWith('-') ? -magnitude : magnitude;
+  return value >= INT64_MIN && value <= INT64_MAX ? value : null;
 }
 
 function numberToInt(n: number): number | null {
@@ -58,7 +54,10 @@ function isComposite(v: unknown): v is unknown[] | JsonObject {
 
 export function asIntOrNull(v: unknown): number | null {
   if (typeof v === 'number') return numberToInt(v);
-  if (typeof v === 'string') return parseIntText(v);
+  if (typeof v === 'string') {
+    const int = int64TextOrNull(v.trim());
+    return int === null ? null : Number(int);
+  }
   return null;
 }
 

@@ -6,6 +6,7 @@ import {
   asString,
   asText,
   asTrimmedOrNull,
+  int64TextOrNull,
   lenientList,
   valueList,
 } from '../net/readers';
@@ -364,19 +365,7 @@ const LOGIN_FIELDS: FieldReaders<LoginEntity> = {
   Nickname: strictTextOrNull,
 };
 
-const INT_TEXT = /^[+-]?(?:\d+|0x[0-9a-f]+)$/;
 const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/;
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-
-/** An integer text (sign, then decimal digits or 0x and hex digits, within 64 bits) as a BigInt. */
-function intText(lower: string): bigint | null {
-  if (!INT_TEXT.test(lower)) return null;
-  const negative = lower.startsWith('-');
-  const magnitude = BigInt(lower.replace(/^[+-]/, ''));
-  const value = negative ? -magnitude : magnitude;
-  return value >= INT64_MIN && value <= INT64_MAX ? value : null;
-}
 
 /** The integer part of a finite number in plain decimal digits (never "1e+21"). */
 function integerDigits(n: number): string {
@@ -397,7 +386,7 @@ export function normalizeSchemeNo(value: unknown): string | null {
 
   const lower = text.toLowerCase();
   if (/^0x[0-9a-f]+$/.test(lower)) return BigInt(lower).toString();
-  const int = intText(lower);
+  const int = int64TextOrNull(lower);
   if (int !== null) return int.toString();
   // Texts such as "nan" or "infinity" do not match, so they compare as the texts they are.
   if (DECIMAL_TEXT.test(lower)) {
