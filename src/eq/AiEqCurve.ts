@@ -61,42 +61,32 @@ export function biquadCoeff(kind: FilterKind, gainDb: number, freq: number, q: n
   let a1: number;
   let a2: number;
   switch (kind) {
-    case FilterKind.lowShelf: {
-      const k = 2 * Math.sqrt(a) * alpha;
-      b0 = a * (a + 1 - (a - 1) * cosW0 + k);
-      b1 = 2 * a * (a - 1 - (a + 1) * cosW0);
-      b2 = a * (a + 1 - (a - 1) * cosW0 - k);
-      a0 = a + 1 + (a - 1) * cosW0 + k;
-      a1 = -2 * (a - 1 + (a + 1) * cosW0);
-      a2 = a + 1 + (a - 1) * cosW0 - k;
-      break;
-    }
+    case FilterKind.lowShelf:
     case FilterKind.highShelf: {
+      // The high shelf is the low shelf mirrored in frequency: cos w0 changes sign, and so do b1 and a1.
+      const mirror = kind === FilterKind.highShelf ? -1 : 1;
+      const c = mirror * cosW0;
       const k = 2 * Math.sqrt(a) * alpha;
-      b0 = a * (a + 1 + (a - 1) * cosW0 + k);
-      b1 = -2 * a * (a - 1 + (a + 1) * cosW0);
-      b2 = a * (a + 1 + (a - 1) * cosW0 - k);
-      a0 = a + 1 - (a - 1) * cosW0 + k;
-      a1 = 2 * (a - 1 - (a + 1) * cosW0);
-      a2 = a + 1 - (a - 1) * cosW0 - k;
+      b0 = a * (a + 1 - (a - 1) * c + k);
+      b1 = mirror * 2 * a * (a - 1 - (a + 1) * c);
+      b2 = a * (a + 1 - (a - 1) * c - k);
+      a0 = a + 1 + (a - 1) * c + k;
+      a1 = mirror * -2 * (a - 1 + (a + 1) * c);
+      a2 = a + 1 + (a - 1) * c - k;
       break;
     }
     case FilterKind.lowPass:
-      b0 = (1 - cosW0) / 2;
-      b1 = 1 - cosW0;
-      b2 = (1 - cosW0) / 2;
+    case FilterKind.highPass: {
+      // The high pass is the low pass mirrored in frequency: cos w0 changes sign, and so does b1.
+      const mirror = kind === FilterKind.highPass ? -1 : 1;
+      b0 = (1 - mirror * cosW0) / 2;
+      b1 = mirror * (1 - mirror * cosW0);
+      b2 = b0;
       a0 = 1 + alpha;
       a1 = -2 * cosW0;
       a2 = 1 - alpha;
       break;
-    case FilterKind.highPass:
-      b0 = (1 + cosW0) / 2;
-      b1 = -(1 + cosW0);
-      b2 = (1 + cosW0) / 2;
-      a0 = 1 + alpha;
-      a1 = -2 * cosW0;
-      a2 = 1 - alpha;
-      break;
+    }
     default:
       b0 = 1 + alpha * a;
       b1 = -2 * cosW0;
