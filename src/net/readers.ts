@@ -33,8 +33,6 @@ function numberToInt(n: number): number | null {
 /** The text form of a JSON value: lists as [a, b], objects as {k: v}, texts unquoted inside them. */
 function textForm(v: unknown): string {
   if (v === null || v === undefined) return 'null';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   if (Array.isArray(v)) return `[${v.map(textForm).join(', ')}]`;
   if (isObject(v)) {
     return `{${Object.entries(v)
