@@ -2,7 +2,6 @@ import {
   asBool,
   asInt,
   asIntOrNull,
-  asMapOrEmpty,
   asString,
   asText,
   asTrimmedOrNull,
@@ -256,11 +255,12 @@ const TAG_TYPE_FIELDS: FieldReaders<TagType> = {
 
 /** Tag lists per type key. A Map, so that keys such as "constructor" or "__proto__" stay plain keys. */
 function tagMap(v: unknown): Map<string, string[]> {
-  const out = new Map<string, string[]>();
-  for (const [key, value] of Object.entries(asMapOrEmpty(v))) {
-    out.set(key, Array.isArray(value) ? value.filter((x): x is string => typeof x === 'string') : []);
-  }
-  return out;
+  return new Map(
+    Object.entries(objectOf(v)).map(([key, value]) => [
+      key,
+      Array.isArray(value) ? value.filter((x): x is string => typeof x === 'string') : [],
+    ]),
+  );
 }
 
 /** The prompt tag catalogue: the types and, per type key, the Chinese and English tags. */
