@@ -98,11 +98,7 @@ export function generateOBJ<T>(payload: unknown, type: PayloadType<T>): T | null
     }
   }
   if (asMap(payload) === null || !OBJECT_RECORDS.has(type)) return null;
-  const record = type.fromJson(payload);
-  if (typeof type === 'function' && !(record instanceof type)) {
-    throw new TypeError('payload did not decode into the expected record');
-  }
-  return record;
+  return type.fromJson(payload);
 }
 
 /** The decoded envelope: code (absent when not an integer), message, and the payload as T. */
