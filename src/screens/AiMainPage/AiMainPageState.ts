@@ -279,7 +279,7 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
     void this.deps.http.requestNetwork<PromptTagsEntity>(Method.get, HttpApi.promptTags, {
       type: PromptTagsEntity,
       onSuccess: (data) => {
-        if (!this.mounted || !data) return;
+        if (!data) return;
         const { types, tags, tagsEn } = data.tags;
         const patch: Partial<AiMainPageFields> = { eqTypes: types, promptTagsZh: tags, promptTagsEn: tagsEn };
         const first = types[0];
@@ -302,7 +302,7 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
       type: CoinOverviewEntity,
       onSuccess: (data) => {
         // Only the latest request may set the balance, whatever order the answers come in.
-        if (!this.mounted || !data || seq !== this.overviewRequestSeq) return;
+        if (!data || seq !== this.overviewRequestSeq) return;
         this.setState({ coinBalance: data.available });
       },
       onError: (code, message) => debugLog(`coinOverview 拉取失败: code=${code}, msg=${message}`),
@@ -581,9 +581,8 @@ export class AiMainPageState extends ScreenState<AiMainPageFields> {
         queryParameters: { sessionId, title },
         type: PayloadType.none,
         onSuccess: () => {
-          if (!this.mounted) return;
           this.setState({ title });
-          Toast.show(t('已重命名', 'Renamed'));
+          if (this.mounted) Toast.show(t('已重命名', 'Renamed'));
         },
         onError: (code, message) => {
           debugLog(`sessionRename 失败: code=${code}, msg=${message}`);

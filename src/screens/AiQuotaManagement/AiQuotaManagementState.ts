@@ -150,7 +150,7 @@ export class AiQuotaManagementState extends ScreenState<QuotaFields> {
     return this.deps.http.requestNetwork(Method.get, HttpApi.coinOverview, {
       type: CoinOverviewEntity,
       onSuccess: (data) => {
-        if (this.mounted && this.overviewSeq.take(seq)) this.setState({ overview: data });
+        if (this.overviewSeq.take(seq)) this.setState({ overview: data });
       },
       onError: (code, message) => {
         debugLog(`coinOverview 拉取失败: code=${code}, msg=${message}`);
@@ -163,7 +163,7 @@ export class AiQuotaManagementState extends ScreenState<QuotaFields> {
     return this.deps.http.requestNetwork(Method.get, HttpApi.coinStats, {
       type: CoinStatsEntity,
       onSuccess: (data) => {
-        if (this.mounted && this.statsSeq.take(seq)) this.setState({ stats: data ?? zeroStats() });
+        if (this.statsSeq.take(seq)) this.setState({ stats: data ?? zeroStats() });
       },
       onError: (code, message) => {
         debugLog(`coinStats 拉取失败: code=${code}, msg=${message}`);

@@ -105,7 +105,6 @@ export class AiRechargeRecordState extends ScreenState<RechargeRecordFields> {
       queryParameters: { pageNum: page, pageSize: PAGE_SIZE },
       type: CoinLogIncomeEntity,
       onSuccess: (data) => {
-        if (!this.mounted) return;
         const rows = (data?.list ?? []).map(toRecord);
         this.setState((f) => ({
           ...withPage(f, refresh, page, data?.total ?? null, rows),
@@ -113,9 +112,8 @@ export class AiRechargeRecordState extends ScreenState<RechargeRecordFields> {
         }));
       },
       onError: (_code, message) => {
-        if (!this.mounted) return;
         this.setState({ loading: false });
-        Toast.show(message);
+        if (this.mounted) Toast.show(message);
       },
     });
   }
@@ -134,7 +132,7 @@ export class AiRechargeRecordState extends ScreenState<RechargeRecordFields> {
     } finally {
       this.sheetOpen = false;
     }
-    if (choice === null || !this.mounted) return;
+    if (choice === null) return;
     this.setState({ statusFilter: choice === 'all' ? null : RechargeStatus[choice] });
   }
 

@@ -69,7 +69,6 @@ export class AiUseRecordState extends ScreenState<UseRecordFields> {
       queryParameters: { pageNum: page, pageSize: PAGE_SIZE },
       type: CoinLogConsumeEntity,
       onSuccess: (data) => {
-        if (!this.mounted) return;
         const rows = (data?.list ?? []).map(toRecord);
         this.setState((f) => ({
           ...withPage(f, refresh, page, data?.total ?? null, rows),
@@ -77,9 +76,8 @@ export class AiUseRecordState extends ScreenState<UseRecordFields> {
         }));
       },
       onError: (_code, message) => {
-        if (!this.mounted) return;
         this.setState({ loading: false });
-        Toast.show(message);
+        if (this.mounted) Toast.show(message);
       },
     });
   }

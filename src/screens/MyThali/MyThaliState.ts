@@ -72,12 +72,12 @@ export class MyThaliState extends ScreenState<MyPlanFields> {
       type: CoinOverviewEntity,
       onSuccess: (data) => {
         this.overviewInFlight = false;
-        if (this.mounted) this.setState({ overview: data, loading: false });
+        this.setState({ overview: data, loading: false });
       },
       onError: (code, message) => {
         this.overviewInFlight = false;
         debugLog(`coinOverview failed: code=${code}, msg=${message}`);
-        if (this.mounted) this.setState({ loading: false });
+        this.setState({ loading: false });
       },
     });
   }
@@ -89,7 +89,7 @@ export class MyThaliState extends ScreenState<MyPlanFields> {
       type: PayloadType.textConfigList,
       onSuccess: (data) => {
         this.configsInFlight = false;
-        if (this.mounted) this.setState({ configs: data ?? [] });
+        this.setState({ configs: data ?? [] });
       },
       onError: (code, message) => {
         this.configsInFlight = false;
