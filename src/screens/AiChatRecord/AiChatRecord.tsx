@@ -1,8 +1,7 @@
-import { useEffect } from 'preact/hooks';
 import { AppBar } from '../../app/AppBar';
 import { RenameDialog } from '../../app/dialogs/RenameDialog';
 import { LoadAssetImage } from '../../app/LoadAssetImage';
-import { usePage } from '../../app/Navigator';
+import { useAttachPage } from '../../app/useAttachPage';
 import { useScreenState } from '../../app/useScreenState';
 import { t } from '../../l10n/strings';
 import { AiMainPage } from '../AiMainPage/AiMainPage';
@@ -31,10 +30,7 @@ function screenSize() {
 /** The home screen: the user's chat sessions, newest data from the server each time it is shown. */
 export function AiChatRecord({ deps }: { deps?: ChatRecordDeps }) {
   const [fields, state] = useScreenState(() => new AiChatRecordState(deps ?? defaultDeps()));
-  const pageKey = usePage()?.key;
-  useEffect(() => {
-    if (pageKey !== undefined) state.observeRoute(pageKey);
-  }, [state, pageKey]);
+  useAttachPage(state);
 
   return (
     <>

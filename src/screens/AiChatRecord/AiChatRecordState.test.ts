@@ -45,7 +45,7 @@ function setup({ asRoot = true } = {}): Setup {
     AppNavigator.push('history');
   }
   const page = AppNavigator.current;
-  if (page) state.observeRoute(page.key);
+  if (page) state.attachPage(page.key);
   const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
   state.initState();
   return { http, state, dialogs, debug };

@@ -62,8 +62,8 @@ export class AiChatRecordState extends ScreenState<ChatRecordFields> implements 
     this.loadSessions();
   }
 
-  /** Reloads whenever the screen above this one closes; stops when the screen goes. */
-  observeRoute(pageKey: number): void {
+  /** The page this screen lives on: reloads whenever the screen above it closes; stops when the screen goes. */
+  attachPage(pageKey: number): void {
     AppNavigator.routeObserver.unsubscribe(this);
     this.pageKey = pageKey;
     AppNavigator.routeObserver.subscribe(this, pageKey);

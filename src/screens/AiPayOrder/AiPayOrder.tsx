@@ -1,7 +1,6 @@
-import { useEffect } from 'preact/hooks';
 import { AppBar } from '../../app/AppBar';
 import { LoadAssetImage } from '../../app/LoadAssetImage';
-import { usePage } from '../../app/Navigator';
+import { useAttachPage } from '../../app/useAttachPage';
 import { useScreenState } from '../../app/useScreenState';
 import { HostChannel } from '../../host/HostChannel';
 import { S, t } from '../../l10n/strings';
@@ -53,10 +52,7 @@ function PayButton({ channel, label, onPay, busy }: PayButtonProps) {
 export function AiPayOrder(props: PayOrderInput & { deps?: PayOrderDeps }) {
   const { deps, ...input } = props;
   const [fields, state] = useScreenState(() => new AiPayOrderState(input, deps ?? defaultDeps()));
-  const pageKey = usePage()?.key;
-  useEffect(() => {
-    if (pageKey !== undefined) state.attachPage(pageKey);
-  }, [state, pageKey]);
+  useAttachPage(state);
 
   const order = state.input;
   return (

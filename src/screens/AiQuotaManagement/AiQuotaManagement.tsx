@@ -1,7 +1,6 @@
-import { useEffect } from 'preact/hooks';
 import { AppBar } from '../../app/AppBar';
 import { LoadAssetImage } from '../../app/LoadAssetImage';
-import { usePage } from '../../app/Navigator';
+import { useAttachPage } from '../../app/useAttachPage';
 import { useRouteAware } from '../../app/useRouteAware';
 import { useScreenState } from '../../app/useScreenState';
 import { t } from '../../l10n/strings';
@@ -98,10 +97,7 @@ function StatsCard({ state }: { state: AiQuotaManagementState }) {
 /** The coin-account home: membership, quick actions, usage statistics and the way to the shop. */
 export function AiQuotaManagement({ deps }: { deps?: QuotaDeps }) {
   const [fields, state] = useScreenState(() => new AiQuotaManagementState(deps ?? defaultDeps()));
-  const pageKey = usePage()?.key;
-  useEffect(() => {
-    if (pageKey !== undefined) state.attachPage(pageKey);
-  }, [state, pageKey]);
+  useAttachPage(state);
   useRouteAware(state);
 
   return (

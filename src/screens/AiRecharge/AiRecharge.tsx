@@ -1,7 +1,6 @@
-import { useEffect } from 'preact/hooks';
 import { AppBar } from '../../app/AppBar';
 import { LoadAssetImage } from '../../app/LoadAssetImage';
-import { usePage } from '../../app/Navigator';
+import { useAttachPage } from '../../app/useAttachPage';
 import { useScreenState } from '../../app/useScreenState';
 import { S, t } from '../../l10n/strings';
 import { requestLayer } from '../../net/httpUtils';
@@ -121,10 +120,7 @@ function gapAfter(index: number, count: number, hasRules: boolean, gap: number):
 /** The shop: membership plans and coin packs, each bought through the checkout. */
 export function AiRecharge({ deps }: { deps?: RechargeDeps }) {
   const [fields, state] = useScreenState(() => new AiRechargeState(deps ?? defaultDeps()));
-  const pageKey = usePage()?.key;
-  useEffect(() => {
-    if (pageKey !== undefined) state.attachPage(pageKey);
-  }, [state, pageKey]);
+  useAttachPage(state);
 
   const tab = fields.tabIndex;
   return (

@@ -1,6 +1,5 @@
-import { useEffect } from 'preact/hooks';
 import { showModal } from '../../app/dialogs/showModal';
-import { usePage } from '../../app/Navigator';
+import { useAttachPage } from '../../app/useAttachPage';
 import { useScreenState } from '../../app/useScreenState';
 import { t } from '../../l10n/strings';
 import { requestLayer } from '../../net/httpUtils';
@@ -42,10 +41,7 @@ function defaultDeps(): RechargeRecordDeps {
 /** Everything that added coins or took them back, paged, filtered by status on the loaded rows. */
 export function AiRechargeRecord({ deps }: { deps?: RechargeRecordDeps }) {
   const [fields, state] = useScreenState(() => new AiRechargeRecordState(deps ?? defaultDeps()));
-  const pageKey = usePage()?.key;
-  useEffect(() => {
-    if (pageKey !== undefined) state.attachPage(pageKey);
-  }, [state, pageKey]);
+  useAttachPage(state);
 
   // Keyed by the place among all loaded rows, so a card keeps its node when the filter changes.
   const renderCard = (record: RechargeRecord, index: number) =>

@@ -1,7 +1,6 @@
 import { Fragment } from 'preact';
-import { useEffect } from 'preact/hooks';
 import { AppBar } from '../../app/AppBar';
-import { usePage } from '../../app/Navigator';
+import { useAttachPage } from '../../app/useAttachPage';
 import { useRouteAware } from '../../app/useRouteAware';
 import { useScreenState } from '../../app/useScreenState';
 import { t } from '../../l10n/strings';
@@ -146,10 +145,7 @@ function buildRenewButton(state: MyThaliState) {
 /** The user's membership: the current plan and its ring, the coin figures and the schedule. */
 export function MyThali({ deps }: { deps?: MyPlanDeps }) {
   const [, state] = useScreenState(() => new MyThaliState(deps ?? defaultDeps()));
-  const pageKey = usePage()?.key;
-  useEffect(() => {
-    if (pageKey !== undefined) state.attachPage(pageKey);
-  }, [state, pageKey]);
+  useAttachPage(state);
   useRouteAware(state);
 
   const shown = state.shownMember;
