@@ -1,4 +1,4 @@
-import { t } from '../../l10n/strings';
+import { S, t } from '../../l10n/strings';
 
 /** What the recharge history hands over for one of its rows, texts already prepared. */
 export interface OrderDetailsInput {
@@ -18,7 +18,7 @@ export interface OrderDetailsInput {
 }
 
 export function statusText(isRefunded: boolean): string {
-  return isRefunded ? t('已退款', 'Refunded') : t('支付成功', 'Payment Successful');
+  return isRefunded ? t('已退款', 'Refunded') : S.paySuccess;
 }
 
 /** The amount paid row: the prepared text, else the bare amount with a sign, else "-". */

@@ -24,7 +24,7 @@ export interface PaySuccessInput {
 }
 
 export function orderTypeText(isPack: boolean): string {
-  return isPack ? t('频点币', 'Coin Pack') : t('会员套餐', 'Membership');
+  return isPack ? t('频点币', 'Coin Pack') : S.membership;
 }
 
 export function giftText(bonusText: string): string {

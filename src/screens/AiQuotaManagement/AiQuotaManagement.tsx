@@ -3,7 +3,7 @@ import { LoadAssetImage } from '../../app/LoadAssetImage';
 import { useAttachPage } from '../../app/useAttachPage';
 import { useRouteAware } from '../../app/useRouteAware';
 import { useScreenState } from '../../app/useScreenState';
-import { t } from '../../l10n/strings';
+import { S, t } from '../../l10n/strings';
 import { requestLayer } from '../../net/httpUtils';
 import { AiRecharge } from '../AiRecharge/AiRecharge';
 import { AiRechargeRecord } from '../AiRechargeRecord/AiRechargeRecord';
@@ -79,7 +79,7 @@ function StatsCard({ state }: { state: AiQuotaManagementState }) {
       <div class="aqm-stats__title">{t('本月已累计消耗频点币', 'Coins used this month')}</div>
       <div class="aqm-stats__total">
         <span class="aqm-stats__big">{formatCount(stats.monthTotal)}</span>
-        <span class="aqm-stats__unit">{t('枚', 'coins')}</span>
+        <span class="aqm-stats__unit">{S.coinUnit}</span>
       </div>
       <div class="aqm-stats__line">
         {t('近7天消耗 ', 'Last 7 days: ')}

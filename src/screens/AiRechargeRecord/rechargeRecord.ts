@@ -1,4 +1,4 @@
-import { pickLang, t } from '../../l10n/strings';
+import { pickLang, S, t } from '../../l10n/strings';
 import type { IncomeListElement } from '../../records/coinLog';
 import type { OrderDetailsInput } from '../AiOrderDetails/AiOrderDetails';
 import { formatTime } from '../history/formatTime';
@@ -63,7 +63,7 @@ export function changeTypeLabel(changeType: string): string {
 export function orderTypeText(orderType: string | null): string {
   switch (orderType?.toUpperCase()) {
     case 'PLAN':
-      return t('会员套餐', 'Membership');
+      return S.membership;
     case 'POINTS':
       return t('频点币', 'Coin pack');
     default:
@@ -74,9 +74,9 @@ export function orderTypeText(orderType: string | null): string {
 export function payChannelText(payChannel: string | null): string {
   switch (payChannel?.toLowerCase()) {
     case 'wechat':
-      return t('微信支付', 'WeChat Pay');
+      return S.wechatPay;
     case 'alipay':
-      return t('支付宝', 'Alipay');
+      return S.alipay;
     case 'manual':
       return t('人工', 'Manual');
     default:
@@ -110,7 +110,7 @@ export function toRecord(e: IncomeListElement): RechargeRecord {
     status: e.isRefund ? RechargeStatus.refunded : RechargeStatus.arrived,
     orderNo: e.orderNo,
     orderType: orderTypeText(e.orderType),
-    pointsText: e.points >= 1 ? `+${e.points} ${t('枚', 'coins')}` : '',
+    pointsText: e.points >= 1 ? `+${e.points} ${S.coinUnit}` : '',
     amount: e.amount,
   };
 }
