@@ -1,13 +1,13 @@
 import { AppNavigator } from '../../app/AppNavigator';
 import { unfocus } from '../../app/focus';
 import type { RouteAware } from '../../app/routeObserver';
-import { ScreenState } from '../../app/ScreenState';
 import { Toast } from '../../app/toast';
 import { PayloadType } from '../../net/baseEntity';
 import { HttpApi } from '../../net/httpApi';
 import { Method, type RequestLayer } from '../../net/httpUtils';
 import { debugLog } from '../../platform/debugLog';
 import type { SessionListEntity } from '../../records/conversation';
+import { PageScreenState } from '../PageScreenState';
 import { type ChatRecordItem, toItem } from './chatRecordItem';
 import { type Box, type MenuPosition, menuPosition, type ScreenSize } from './menuPlacement';
 
@@ -44,8 +44,7 @@ export interface ChatRecordDeps {
   dialogs: ChatRecordDialogs;
 }
 
-export class AiChatRecordState extends ScreenState<ChatRecordFields> implements RouteAware {
-  private pageKey: number | null = null;
+export class AiChatRecordState extends PageScreenState<ChatRecordFields> implements RouteAware {
   /** Numbers the list requests, so that an answer older than one already shown is dropped. */
   private loadSeq = 0;
   private shownSeq = 0;
@@ -63,9 +62,9 @@ export class AiChatRecordState extends ScreenState<ChatRecordFields> implements 
   }
 
   /** The page this screen lives on: reloads whenever the screen above it closes; stops when the screen goes. */
-  attachPage(pageKey: number): void {
+  override attachPage(pageKey: number): void {
     AppNavigator.routeObserver.unsubscribe(this);
-    this.pageKey = pageKey;
+    super.attachPage(pageKey);
     AppNavigator.routeObserver.subscribe(this, pageKey);
   }
 
@@ -207,10 +206,5 @@ export class AiChatRecordState extends ScreenState<ChatRecordFields> implements 
   private open(screen: Screen): void {
     if (AppNavigator.canPop()) AppNavigator.pushReplacement(screen);
     else AppNavigator.push(screen);
-  }
-
-  /** A second tap while the opened screen slides in would stack it twice. */
-  private isTop(): boolean {
-    return this.pageKey === null || AppNavigator.current?.key === this.pageKey;
   }
 }

@@ -1,5 +1,4 @@
 import { AppNavigator, livePages } from '../../app/AppNavigator';
-import { ScreenState } from '../../app/ScreenState';
 import { Toast } from '../../app/toast';
 import { type MethodChannel, NotImplementedError, PlatformError } from '../../host/HostChannel';
 import { t } from '../../l10n/strings';
@@ -9,6 +8,7 @@ import { asDateTime, asMap } from '../../net/readers';
 import { debugLog } from '../../platform/debugLog';
 import { OrderCreateEntity, OrderPrepayEntity } from '../../records/coinCatalogue';
 import type { PaySuccessInput } from '../AiPaySuccess/AiPaySuccess';
+import { PageScreenState } from '../PageScreenState';
 import { asAnswerText, showPayResult } from './payTexts';
 
 type Screen = Parameters<typeof AppNavigator.push>[0];
@@ -51,21 +51,15 @@ const CHANNELS: readonly PayChannel[] = ['wechat', 'alipay'];
 
 export const COUNTDOWN_START = 900;
 
-export class AiPayOrderState extends ScreenState<PayOrderFields> {
+export class AiPayOrderState extends PageScreenState<PayOrderFields> {
   // The countdown runs from the moment the screen exists, before any order is made.
   private countdownTimer: ReturnType<typeof setInterval> | null = setInterval(() => this.tick(), 1000);
-  private pageKey: number | null = null;
 
   constructor(
     readonly input: PayOrderInput,
     private readonly deps: PayOrderDeps,
   ) {
     super({ paying: false, remainingSeconds: COUNTDOWN_START });
-  }
-
-  /** The page this screen lives on; answers that come once it is no longer shown are dropped. */
-  attachPage(key: number): void {
-    this.pageKey = key;
   }
 
   /**

@@ -1,11 +1,11 @@
 import { AppNavigator } from '../../app/AppNavigator';
-import { ScreenState } from '../../app/ScreenState';
 import { Toast } from '../../app/toast';
 import { t } from '../../l10n/strings';
 import { HttpApi } from '../../net/httpApi';
 import { Method, type RequestLayer } from '../../net/httpUtils';
 import { debugLog } from '../../platform/debugLog';
 import { CoinOverviewEntity, type CoinOverviewMember, CoinStatsEntity } from '../../records/coinAccount';
+import { PageScreenState } from '../PageScreenState';
 import { formatCount, formatDateTime, freeRemainText } from './quotaFormat';
 
 type Screen = Parameters<typeof AppNavigator.push>[0];
@@ -55,19 +55,13 @@ class Latest {
   }
 }
 
-export class AiQuotaManagementState extends ScreenState<QuotaFields> {
-  private pageKey: number | null = null;
+export class AiQuotaManagementState extends PageScreenState<QuotaFields> {
   private refresh: Promise<void> | null = null;
   private readonly overviewSeq = new Latest();
   private readonly statsSeq = new Latest();
 
   constructor(private readonly deps: QuotaDeps) {
     super({ overview: null, stats: zeroStats(), refreshing: false });
-  }
-
-  /** The page this screen lives on: taps are ignored while a page opened from here covers it. */
-  attachPage(key: number): void {
-    this.pageKey = key;
   }
 
   override initState(): void {
@@ -199,7 +193,7 @@ export class AiQuotaManagementState extends ScreenState<QuotaFields> {
 
   private open(builder: () => Screen): void {
     // A second tap while the first opened page slides in would stack the same page twice.
-    if (this.pageKey !== null && AppNavigator.current?.key !== this.pageKey) return;
+    if (!this.isTop()) return;
     AppNavigator.push(builder());
   }
 }

@@ -1,5 +1,4 @@
 import { AppNavigator } from '../../app/AppNavigator';
-import { ScreenState } from '../../app/ScreenState';
 import { langCode, t } from '../../l10n/strings';
 import { PayloadType } from '../../net/baseEntity';
 import { HttpApi } from '../../net/httpApi';
@@ -8,6 +7,7 @@ import { debugLog } from '../../platform/debugLog';
 import { CoinOverviewEntity, TextConfigItemEntity } from '../../records/coinAccount';
 import { CoinPackListEntity, CoinPlanListListEntity } from '../../records/coinCatalogue';
 import type { PayOrderInput } from '../AiPayOrder/AiPayOrder';
+import { PageScreenState } from '../PageScreenState';
 import { pushAndWait } from './pageRoute';
 import { formatCount, formatDate } from './rechargeFormat';
 import { type Plan, type PointPackage, toPlans, toPointPacks } from './rechargeModels';
@@ -40,8 +40,7 @@ export interface RechargeDeps {
 export const PLAN_RULES_KEY = 'coin.rules.plan';
 export const PACK_RULES_KEY = 'coin.rules.pack';
 
-export class AiRechargeState extends ScreenState<RechargeFields> {
-  private pageKey: number | null = null;
+export class AiRechargeState extends PageScreenState<RechargeFields> {
   private plansInFlight = false;
   private packsInFlight = false;
   /** A pay page opened from here has not ended yet. */
@@ -61,10 +60,6 @@ export class AiRechargeState extends ScreenState<RechargeFields> {
       packsFailed: false,
       tabIndex: 0,
     });
-  }
-
-  attachPage(key: number): void {
-    this.pageKey = key;
   }
 
   override initState(): void {
@@ -201,10 +196,5 @@ export class AiRechargeState extends ScreenState<RechargeFields> {
 
   onBack(): void {
     AppNavigator.maybePop();
-  }
-
-  /** Whether this screen is the page on top; a page opened from here that slides in takes the taps. */
-  private isTop(): boolean {
-    return this.pageKey === null || AppNavigator.current?.key === this.pageKey;
   }
 }

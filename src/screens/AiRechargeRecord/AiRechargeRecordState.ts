@@ -1,5 +1,4 @@
 import { AppNavigator } from '../../app/AppNavigator';
-import { ScreenState } from '../../app/ScreenState';
 import { Toast } from '../../app/toast';
 import { t } from '../../l10n/strings';
 import { HttpApi } from '../../net/httpApi';
@@ -17,6 +16,7 @@ import {
   withPage,
 } from '../history/paging';
 import { ScrollController } from '../history/ScrollController';
+import { PageScreenState } from '../PageScreenState';
 import {
   orderDetailsArgs,
   type RechargeRecord,
@@ -44,18 +44,12 @@ export interface RechargeRecordDeps {
   orderDetails(input: OrderDetailsInput): Screen;
 }
 
-export class AiRechargeRecordState extends ScreenState<RechargeRecordFields> {
+export class AiRechargeRecordState extends PageScreenState<RechargeRecordFields> {
   readonly scrollController = new ScrollController();
-  private pageKey: number | null = null;
   private sheetOpen = false;
 
   constructor(private readonly deps: RechargeRecordDeps) {
     super({ ...initialPaging<RechargeRecord>(), totalRechargeAmount: null, statusFilter: null });
-  }
-
-  /** The page this screen lives on: a tap while the details page it opened slides in is ignored. */
-  attachPage(key: number): void {
-    this.pageKey = key;
   }
 
   override initState(): void {
@@ -138,7 +132,7 @@ export class AiRechargeRecordState extends ScreenState<RechargeRecordFields> {
 
   readonly openDetail = (record: RechargeRecord): void => {
     // A second tap while the details page slides in would stack it twice.
-    if (this.pageKey !== null && AppNavigator.current?.key !== this.pageKey) return;
+    if (!this.isTop()) return;
     AppNavigator.push(this.deps.orderDetails(orderDetailsArgs(record)));
   };
 

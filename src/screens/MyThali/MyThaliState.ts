@@ -1,5 +1,4 @@
 import { AppNavigator } from '../../app/AppNavigator';
-import { ScreenState } from '../../app/ScreenState';
 import { langCode, pickLang, t } from '../../l10n/strings';
 import { PayloadType } from '../../net/baseEntity';
 import { HttpApi } from '../../net/httpApi';
@@ -10,6 +9,7 @@ import {
   type CoinOverviewMember,
   type TextConfigItemEntity,
 } from '../../records/coinAccount';
+import { PageScreenState } from '../PageScreenState';
 import { formatCount, formatDate } from './myPlanFormat';
 
 type Screen = Parameters<typeof AppNavigator.push>[0];
@@ -42,17 +42,12 @@ const CONFIG_PREFIX = 'ai.quota.myPlan.';
 
 const isStatus = (m: CoinOverviewMember, status: string) => (m.status ?? '').toUpperCase() === status;
 
-export class MyThaliState extends ScreenState<MyPlanFields> {
-  private pageKey: number | null = null;
+export class MyThaliState extends PageScreenState<MyPlanFields> {
   private overviewInFlight = false;
   private configsInFlight = false;
 
   constructor(private readonly deps: MyPlanDeps) {
     super({ overview: null, configs: [], loading: true });
-  }
-
-  attachPage(key: number): void {
-    this.pageKey = key;
   }
 
   override initState(): void {
@@ -258,7 +253,7 @@ export class MyThaliState extends ScreenState<MyPlanFields> {
 
   openRecharge(): void {
     // A second tap while the recharge centre slides in would open it twice.
-    if (this.pageKey !== null && AppNavigator.current?.key !== this.pageKey) return;
+    if (!this.isTop()) return;
     AppNavigator.push(this.deps.pages.recharge());
   }
 
