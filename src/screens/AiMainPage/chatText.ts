@@ -1,8 +1,9 @@
 import { langCode } from '../../l10n/strings';
+import { groupDigits } from '../groupDigits';
 
 /** Digits of the magnitude grouped by three: 1234567 gives "1,234,567", -5 gives "5". */
 export function formatCount(n: number): string {
-  return String(Math.abs(Math.trunc(n))).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return groupDigits(Math.abs(n));
 }
 
 /** "quenta-" + epoch milliseconds + "-" + a six-digit random number; lets the server drop a repeat. */

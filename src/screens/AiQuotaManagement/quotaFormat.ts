@@ -1,9 +1,8 @@
 import type { CoinOverviewEntity } from '../../records/coinAccount';
+import { groupDigits as formatCount } from '../groupDigits';
 
-/** Digit grouping of the quota screen: a negative count keeps its minus sign (-1234 gives -1,234). */
-export function formatCount(value: number): string {
-  return String(Math.trunc(value)).replace(/(\d)(?=(\d{3})+(?!\d))/g, '$1,');
-}
+// Digit grouping of the quota screen: a negative count keeps its minus sign (-1234 gives -1,234).
+export { formatCount };
 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})/;

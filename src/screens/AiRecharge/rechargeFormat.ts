@@ -1,9 +1,10 @@
 import { t } from '../../l10n/strings';
 import { asMap } from '../../net/readers';
+import { groupDigits } from '../groupDigits';
 
 /** Digit grouping of the recharge centre: the magnitude only, so -1234 gives 1,234. */
 export function formatCount(n: number): string {
-  return String(Math.abs(Math.trunc(n))).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return groupDigits(Math.abs(n));
 }
 
 // Fen as yuan without trailing zeros, as the payment screens show them.

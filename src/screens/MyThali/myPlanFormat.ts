@@ -1,7 +1,9 @@
+import { groupDigits } from '../groupDigits';
+
 /** Digit grouping of the plan screen: "--" for an absent value; a negative value keeps its sign. */
 export function formatCount(value: number | null | undefined): string {
   if (value === null || value === undefined) return '--';
-  return String(Math.trunc(value)).replace(/(\d)(?=(\d{3})+(?!\d))/g, '$1,');
+  return groupDigits(value);
 }
 
 /** "2025.03.01" from a server date; other text trimmed and unchanged. */
