@@ -194,7 +194,7 @@ const screens: Array<[string, () => Promise<Scene>]> = [
     async () => {
       const s = scene((http) => new AiUseRecordState({ http, filterSheet: async () => null }));
       s.state.initState();
-      s.state.loadConsume(true);
+      s.state.loadPage(true);
       return s;
     },
   ],
@@ -205,7 +205,7 @@ const screens: Array<[string, () => Promise<Scene>]> = [
         (http) => new AiRechargeRecordState({ http, filterSheet: async () => null, orderDetails: () => 'd' }),
       );
       s.state.initState();
-      s.state.loadIncome(true);
+      s.state.loadPage(true);
       return s;
     },
   ],

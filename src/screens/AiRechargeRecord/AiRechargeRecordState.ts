@@ -5,18 +5,8 @@ import { HttpApi } from '../../net/httpApi';
 import { Method, type RequestLayer } from '../../net/httpUtils';
 import { CoinLogIncomeEntity } from '../../records/coinLog';
 import type { OrderDetailsInput } from '../AiOrderDetails/AiOrderDetails';
-import {
-  footerOf,
-  initialPaging,
-  type ListFooter,
-  PAGE_SIZE,
-  type PagingFields,
-  pageToAsk,
-  shouldLoadMore,
-  withPage,
-} from '../history/paging';
-import { ScrollController } from '../history/ScrollController';
-import { PageScreenState } from '../PageScreenState';
+import { HistoryState } from '../history/HistoryState';
+import { initialPaging, PAGE_SIZE, type PagingFields, pageToAsk, withPage } from '../history/paging';
 import {
   orderDetailsArgs,
   type RechargeRecord,
@@ -44,17 +34,11 @@ export interface RechargeRecordDeps {
   orderDetails(input: OrderDetailsInput): Screen;
 }
 
-export class AiRechargeRecordState extends PageScreenState<RechargeRecordFields> {
-  readonly scrollController = new ScrollController();
+export class AiRechargeRecordState extends HistoryState<RechargeRecordFields> {
   private sheetOpen = false;
 
   constructor(private readonly deps: RechargeRecordDeps) {
     super({ ...initialPaging<RechargeRecord>(), totalRechargeAmount: null, statusFilter: null });
-  }
-
-  override initState(): void {
-    this.scrollController.addListener(this.onScroll);
-    this.loadIncome(true);
   }
 
   /** Whether the status filter lets `record` through. */
@@ -74,11 +58,6 @@ export class AiRechargeRecordState extends PageScreenState<RechargeRecordFields>
     return filter === null ? t('全部', 'All') : statusLabel(filter);
   }
 
-  /** Follows all loaded rows, not only the visible ones. */
-  get footer(): ListFooter {
-    return footerOf(this.fields);
-  }
-
   get footerText(): string {
     switch (this.footer) {
       case 'noMore':
@@ -90,7 +69,7 @@ export class AiRechargeRecordState extends PageScreenState<RechargeRecordFields>
     }
   }
 
-  loadIncome(refresh: boolean): void {
+  override loadPage(refresh: boolean): void {
     const page = pageToAsk(this.fields, refresh);
     if (page === null) return;
     this.setState({ loading: true });
@@ -112,11 +91,6 @@ export class AiRechargeRecordState extends PageScreenState<RechargeRecordFields>
     });
   }
 
-  /** Runs on every change of the list's scroll position. */
-  readonly onScroll = (): void => {
-    if (shouldLoadMore(this.scrollController, this.fields)) this.loadIncome(false);
-  };
-
   async openFilterSheet(): Promise<void> {
     if (this.sheetOpen) return;
     this.sheetOpen = true;
@@ -135,9 +109,4 @@ export class AiRechargeRecordState extends PageScreenState<RechargeRecordFields>
     if (!this.isTop()) return;
     AppNavigator.push(this.deps.orderDetails(orderDetailsArgs(record)));
   };
-
-  override dispose(): void {
-    this.scrollController.dispose();
-    super.dispose();
-  }
 }

@@ -93,7 +93,7 @@ describe('AiUseRecordState paging', () => {
     expect(state.totalConsumeText).toBe('5');
 
     // A page without totalConsume replaces the earlier value.
-    state.loadConsume(true);
+    state.loadPage(true);
     http.next(HttpApi.coinLogConsume).succeedJson({ total: 3, list: rows(1, 3) });
     expect(state.totalConsumeText).toBe('--');
     expect(state.getSnapshot().records).toHaveLength(3);

@@ -1,20 +1,10 @@
-import { ScreenState } from '../../app/ScreenState';
 import { Toast } from '../../app/toast';
 import { t } from '../../l10n/strings';
 import { HttpApi } from '../../net/httpApi';
 import { Method, type RequestLayer } from '../../net/httpUtils';
 import { CoinLogConsumeEntity } from '../../records/coinLog';
-import {
-  footerOf,
-  initialPaging,
-  type ListFooter,
-  PAGE_SIZE,
-  type PagingFields,
-  pageToAsk,
-  shouldLoadMore,
-  withPage,
-} from '../history/paging';
-import { ScrollController } from '../history/ScrollController';
+import { HistoryState } from '../history/HistoryState';
+import { initialPaging, PAGE_SIZE, type PagingFields, pageToAsk, withPage } from '../history/paging';
 import { toRecord, type UseRecord } from './useRecord';
 
 export interface UseRecordFields extends PagingFields<UseRecord> {
@@ -28,26 +18,16 @@ export interface UseRecordDeps {
   filterSheet(): Promise<unknown>;
 }
 
-export class AiUseRecordState extends ScreenState<UseRecordFields> {
-  readonly scrollController = new ScrollController();
+export class AiUseRecordState extends HistoryState<UseRecordFields> {
   private sheetOpen = false;
 
   constructor(private readonly deps: UseRecordDeps) {
     super({ ...initialPaging<UseRecord>(), totalConsume: 0 });
   }
 
-  override initState(): void {
-    this.scrollController.addListener(this.onScroll);
-    this.loadConsume(true);
-  }
-
   get totalConsumeText(): string {
     const total = this.fields.totalConsume;
     return total === null ? '--' : String(total);
-  }
-
-  get footer(): ListFooter {
-    return footerOf(this.fields);
   }
 
   get footerText(): string {
@@ -61,7 +41,7 @@ export class AiUseRecordState extends ScreenState<UseRecordFields> {
     }
   }
 
-  loadConsume(refresh: boolean): void {
+  override loadPage(refresh: boolean): void {
     const page = pageToAsk(this.fields, refresh);
     if (page === null) return;
     this.setState({ loading: true });
@@ -82,11 +62,6 @@ export class AiUseRecordState extends ScreenState<UseRecordFields> {
     });
   }
 
-  /** Runs on every change of the list's scroll position. */
-  readonly onScroll = (): void => {
-    if (shouldLoadMore(this.scrollController, this.fields)) this.loadConsume(false);
-  };
-
   /** The sheet only closes again: there is one choice, all rows. */
   async openFilterSheet(): Promise<void> {
     if (this.sheetOpen) return;
@@ -96,10 +71,5 @@ export class AiUseRecordState extends ScreenState<UseRecordFields> {
     } finally {
       this.sheetOpen = false;
     }
-  }
-
-  override dispose(): void {
-    this.scrollController.dispose();
-    super.dispose();
   }
 }
