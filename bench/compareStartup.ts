@@ -42,7 +42,8 @@ try {
   const variants = [await variant(checkout, revision), await variant(ROOT, 'this tree')] as const;
   const browser = await launchBrowser();
   try {
-    const timeLoad = (v: (typeof variants)[number]) => timeFirstRow(browser, v.url, [v.launch], THROTTLE);
+    const timeLoad = async (v: (typeof variants)[number]) =>
+      (await timeFirstRow(browser, v.url, [v.launch], THROTTLE)).presented;
     // Round -1 warms both servers and the browser; later rounds alternate which build goes first.
     for (let round = -1; round < rounds; round++) {
       for (const v of round % 2 === 0 ? [variants[0], variants[1]] : [variants[1], variants[0]]) {

@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import {
   FIRST_ROW,
+  type FirstRowTimes,
   launchScript,
   median,
   newDemoUser,
@@ -82,8 +83,8 @@ try {
   // One untimed pair warms the server's statements and the browser's process pool.
   await timeLoad(bench.moduleUrl, [launch]);
   await timeLoad(floor.url, []);
-  const moduleTimes: number[] = [];
-  const floorTimes: number[] = [];
+  const moduleTimes: FirstRowTimes[] = [];
+  const floorTimes: FirstRowTimes[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     // Alternate which goes first, so that neither always runs on a warmer machine.
     if (round % 2 === 0) {
@@ -96,22 +97,30 @@ try {
   }
   floor.close();
 
+  const row = (name: string, times: readonly number[]) => [
+    name,
+    median(times).toFixed(1),
+    Math.min(...times).toFixed(1),
+    Math.max(...times).toFixed(1),
+  ];
+  const presented = (times: FirstRowTimes[]) => times.map((t) => t.presented);
+  const frameDone = (times: FirstRowTimes[]) => times.map((t) => t.frameDone);
   printTable([
-    ['page', 'median (ms)', 'min (ms)', 'max (ms)'],
-    ...(
-      [
-        ['module', moduleTimes],
-        ['static floor', floorTimes],
-      ] as const
-    ).map(([name, times]) => [
-      name,
-      median(times).toFixed(1),
-      Math.min(...times).toFixed(1),
-      Math.max(...times).toFixed(1),
-    ]),
+    ['first row on screen', 'median (ms)', 'min (ms)', 'max (ms)'],
+    row('module', presented(moduleTimes)),
+    row('static floor', presented(floorTimes)),
+    row('module, frame done', frameDone(moduleTimes)),
+    row('static floor, frame done', frameDone(floorTimes)),
   ]);
   console.log(`${rows} session rows, ${ROUNDS} rounds, CPU ${THROTTLE}x slower, cold cache each load`);
-  const pass = verdict('start-up to first row', median(moduleTimes), median(floorTimes), BUDGET);
+  const frameRatio = median(frameDone(moduleTimes)) / median(frameDone(floorTimes));
+  console.log(`main thread done with the row's frame: ratio ${frameRatio.toFixed(2)}`);
+  const pass = verdict(
+    'start-up to first row on screen',
+    median(presented(moduleTimes)),
+    median(presented(floorTimes)),
+    BUDGET,
+  );
   process.exitCode = pass ? 0 : 1;
 } finally {
   await bench.close();

@@ -81,47 +81,74 @@ export function startSystemIn(dir: string): Promise<RunningSystem> {
 export const FIRST_ROW = '.acr-row';
 
 /**
- * Notes, at document start, when the first row is in the document and then painted (the first message
- * after the next animation frame runs once that frame has been drawn), and writes it to the console.
+ * Notes, at document start, when the first row is on screen and writes it to the console. The row's
+ * elements are marked for Element Timing as soon as the row is in the document, so that the browser
+ * reports the presentation time of the frame that first paints its texts. Beside it, when the main
+ * thread has finished that frame: the first message after the next animation frame (it can also wait
+ * behind other tasks that are queued by then, such as the answers to image requests).
  */
 const FIRST_ROW_PROBE = `
 (() => {
-  const resolve = (t) => console.log('__firstRow ' + t);
+  let presented = 0;
+  let frameDone = 0;
+  const report = () => {
+    if (presented > 0 && frameDone > 0) console.log('__firstRow ' + presented + ' ' + frameDone);
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier !== 'first-row' || presented > 0) continue;
+      presented = entry.renderTime || entry.loadTime;
+      report();
+    }
+  }).observe({ type: 'element', buffered: true });
   const found = () => {
-    if (!document.querySelector(${JSON.stringify(FIRST_ROW)})) return false;
+    const row = document.querySelector(${JSON.stringify(FIRST_ROW)});
+    if (!row) return;
     observer.disconnect();
+    // A text is timed through the element that holds it, so every element of the row is marked.
+    for (const el of [row, ...row.querySelectorAll('*')]) el.setAttribute('elementtiming', 'first-row');
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port1.onmessage = () => {
+        frameDone = performance.now();
+        report();
+      };
       channel.port2.postMessage(0);
     });
-    return true;
   };
   const observer = new MutationObserver(found);
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
+/** When the first row of one load reached the screen, in ms from navigation. */
+export interface FirstRowTimes {
+  /** The presentation time of the frame that first painted the row (Element Timing). */
+  presented: number;
+  /** When the main thread was done with that frame and had run the tasks queued before the probe's. */
+  frameDone: number;
+}
+
 /**
- * One cold load of `url` (a fresh context) with the CPU `throttle` times slower: the time from
- * navigation to the first row painted. `scripts` run at document start, e.g. the launch arguments.
+ * One cold load of `url` (a fresh context) with the CPU `throttle` times slower: the times from
+ * navigation to the first row on screen. `scripts` run at document start, e.g. the launch arguments.
  */
 export async function timeFirstRow(
   browser: Browser,
   url: string,
   scripts: string[],
   throttle: number,
-): Promise<number> {
+): Promise<FirstRowTimes> {
   const tab = await openPage(browser, { throttle, initScripts: [FIRST_ROW_PROBE, ...scripts] });
   try {
     // Read from the console: evaluating in the page while it loads would compete for its main thread.
-    const painted = new Promise<number>((resolve) => {
+    const times = new Promise<FirstRowTimes>((resolve) => {
       tab.page.on('console', (message) => {
-        const [tag, value] = message.text().split(' ');
-        if (tag === '__firstRow') resolve(Number(value));
+        const [tag, presented, frameDone] = message.text().split(' ');
+        if (tag === '__firstRow') resolve({ presented: Number(presented), frameDone: Number(frameDone) });
       });
     });
     await tab.page.goto(url, { waitUntil: 'commit' });
-    return await painted;
+    return await times;
   } finally {
     await tab.close();
   }
