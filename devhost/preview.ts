@@ -62,6 +62,8 @@ export class PreviewPlayer extends Store<PreviewStatus> {
       this.setSections(ctx, sections, preampDb);
       // Without a user gesture the browser may hold the context; resume() then waits for one.
       if (ctx.state !== 'running') await Promise.race([ctx.resume(), delay(RESUME_WAIT_MS)]);
+      // Stopped while waiting: the closed context has nothing left to report.
+      if (this.ctx !== ctx) return this.state;
       const running = ctx.state === 'running';
       this.update({
         playing: running,
