@@ -1,3 +1,8 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { decodeOnWorker, decodeWorkerJobCount, stopDecodeWorker } from './decodeWorker';
 
@@ -49,5 +54,24 @@ describe('decodeOnWorker', () => {
     const before = decodeWorkerJobCount();
     expect(await decodeOnWorker('{"again":true}')).toEqual({ again: true });
     expect(decodeWorkerJobCount()).toBe(before + 1);
+  });
+
+  it('runs when the module itself is run by tsx, whose transform adds a helper to keep function names', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'aieq-decode-'));
+    try {
+      const script = join(dir, 'decode.mts');
+      writeFileSync(
+        script,
+        `import { decodeOnWorker, stopDecodeWorker } from ${JSON.stringify(join(import.meta.dirname, 'decodeWorker.ts'))};
+console.log(JSON.stringify(await decodeOnWorker('{"list":[1,2,3]}')));
+await stopDecodeWorker();
+`,
+      );
+      const tsx = join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx');
+      const { stdout } = await promisify(execFile)(tsx, [script], { timeout: 30_000 });
+      expect(stdout.trim()).toBe('{"list":[1,2,3]}');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -109,7 +109,9 @@ async function startNodeWorker(handlers: Handlers): Promise<WorkerPort> {
   // Kept out of the browser bundle: the name is not a literal the bundler follows.
   const moduleName = 'node:worker_threads';
   const threads: typeof import('node:worker_threads') = await import(/* @vite-ignore */ moduleName);
-  const worker = new threads.Worker(WORKER_SOURCE, { eval: true });
+  // Tools run this module from TypeScript through tsx, whose transform wraps the program's functions in
+  // a `__name` helper to keep their names; the worker's own scope gets a stand-in that does nothing.
+  const worker = new threads.Worker(`var __name = (f) => f;\n${WORKER_SOURCE}`, { eval: true });
   worker.unref(); // an idle decoder must not keep the process alive
   worker.on('message', (reply: Reply) => handlers.onReply(reply));
   worker.on('error', (error) => handlers.onFailure(error));
