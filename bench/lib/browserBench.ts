@@ -120,6 +120,9 @@ const FIRST_ROW_PROBE = `
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
+/** How long one timed load may take to show its first row. */
+const LOAD_LIMIT_MS = 60_000;
+
 /** When the first row of one load reached the screen, in ms from navigation. */
 export interface FirstRowTimes {
   /** The presentation time of the frame that first painted the row (Element Timing). */
@@ -148,7 +151,15 @@ export async function timeFirstRow(
       });
     });
     await tab.page.goto(url, { waitUntil: 'commit' });
-    return await times;
+    // A load that never shows its row (a renderer that hangs, say) fails the run instead of holding it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`no first row on screen within ${LOAD_LIMIT_MS} ms: ${url}`)),
+        LOAD_LIMIT_MS,
+      );
+    });
+    return await Promise.race([times, timeout]).finally(() => clearTimeout(timer));
   } finally {
     await tab.close();
   }
