@@ -98,15 +98,19 @@ const FIRST_ROW_PROBE = `
     for (const entry of list.getEntries()) {
       if (entry.identifier !== 'first-row' || presented > 0) continue;
       presented = entry.renderTime || entry.loadTime;
+      observer.disconnect();
       report();
     }
   }).observe({ type: 'element', buffered: true });
+  let seen = false;
   const found = () => {
     const row = document.querySelector(${JSON.stringify(FIRST_ROW)});
     if (!row) return;
-    observer.disconnect();
-    // A text is timed through the element that holds it, so every element of the row is marked.
+    // A text is timed through the element that holds it, so every element of the row is marked, again
+    // as more arrive: the parser of a static page may hand the row over before its content.
     for (const el of [row, ...row.querySelectorAll('*')]) el.setAttribute('elementtiming', 'first-row');
+    if (seen) return;
+    seen = true;
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
