@@ -82,7 +82,7 @@ export const FIRST_ROW = '.acr-row';
 
 /**
  * Notes, at document start, when the first row is on screen and writes it to the console. The row's
- * elements are marked for Element Timing as soon as the row is in the document, so that the browser
+ * elements are marked for Element Timing as soon as they are in the document, so that the browser
  * reports the presentation time of the frame that first paints its texts. Beside it, when the main
  * thread has finished that frame: the first message after the next animation frame (it can also wait
  * behind other tasks that are queued by then, such as the answers to image requests).
@@ -155,7 +155,7 @@ export async function timeFirstRow(
       });
     });
     await tab.page.goto(url, { waitUntil: 'commit' });
-    // A load that never shows its row (a renderer that hangs, say) fails the run instead of holding it.
+    // A load whose row never comes to the screen fails the run instead of holding it.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(
